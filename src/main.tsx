@@ -1,0 +1,7 @@
+import '@fontsource/montserrat/400.css';
+import '@fontsource/montserrat/600.css';
+import '@fontsource/montserrat/700.css';
+import './ui/theme.css';
+import { main } from './main_views';
+
+void main();

@@ -1,0 +1,80 @@
+import { useEffect, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { provide, ServiceScope } from './core/service_scope';
+import { listenBackButton } from './platform/app_exit';
+import { AuthenticateUser } from './preferencias/authenticate_user';
+import { CourseActive } from './preferencias/course_active';
+import { MenuBar } from './preferencias/menu_bar';
+import { CourseProviders } from './providers/course_providers';
+import { PaymentProviders } from './providers/payment_providers';
+import { WeekProviders } from './providers/week_providers';
+import { getApplicationRoutes } from './routes/index_routes';
+import { Navigator } from './routes/navigator';
+import { NavigatorView } from './routes/navigator_view';
+import { deviceLanguages, KitLanguageContext, resolveKitLanguage } from './ui/kit_texts';
+
+export const APP_TITLE = 'Brenvo App';
+
+// Installed in this order; each is made at its first lookup.
+const appServices = [
+  provide(CourseProviders, () => new CourseProviders()),
+  provide(WeekProviders, () => new WeekProviders()),
+  provide(PaymentProviders, () => new PaymentProviders()),
+];
+
+export function AppState() {
+  return (
+    <ServiceScope factories={appServices}>
+      <MyApp prefs={new AuthenticateUser()} />
+    </ServiceScope>
+  );
+}
+
+export function MyApp({ prefs }: { prefs: AuthenticateUser }) {
+  // The first route is read once; later sign-ins and sign-outs navigate explicitly.
+  const [navigator] = useState(() => {
+    const nav = new Navigator();
+    nav.start(prefs.auth);
+    return nav;
+  });
+  const [language, setLanguage] = useState(() => resolveKitLanguage(deviceLanguages()));
+  useEffect(() => {
+    document.title = APP_TITLE;
+    const onLanguage = () => setLanguage(resolveKitLanguage(deviceLanguages()));
+    window.addEventListener('languagechange', onLanguage);
+    void listenBackButton(() => navigator.back());
+    return () => {
+      window.removeEventListener('languagechange', onLanguage);
+      navigator.stop();
+    };
+  }, [navigator]);
+  return (
+    <KitLanguageContext.Provider value={language}>
+      <NavigatorView navigator={navigator} routes={getApplicationRoutes()} />
+    </KitLanguageContext.Provider>
+  );
+}
+
+function StartupError({ onRetry }: { onRetry: () => void }) {
+  return (
+    <main className="startup-error" role="alert">
+      <p>No se pudieron cargar los datos guardados de la aplicación.</p>
+      <button type="button" onClick={onRetry}>
+        Reintentar
+      </button>
+    </main>
+  );
+}
+
+/** Loads the three stores one after the other, then shows the app; a store that cannot be read shows a retry. */
+export async function main(root: Root = createRoot(document.getElementById('root')!)): Promise<void> {
+  try {
+    await new AuthenticateUser().initPrefs();
+    await new MenuBar().initPrefs();
+    await new CourseActive().initPrefs();
+  } catch {
+    root.render(<StartupError onRetry={() => void main(root)} />);
+    return;
+  }
+  root.render(<AppState />);
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../placeholder';
+
+export function ClavePage() {
+  return <Placeholder name="ClavePage" />;
+}

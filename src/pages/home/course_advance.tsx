@@ -1,0 +1,5 @@
+import { Placeholder } from '../placeholder';
+
+export function CourseAdvance() {
+  return <Placeholder name="CourseAdvance" />;
+}

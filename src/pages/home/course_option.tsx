@@ -1,0 +1,5 @@
+import { Placeholder } from '../placeholder';
+
+export function CourseOption() {
+  return <Placeholder name="CourseOption" />;
+}

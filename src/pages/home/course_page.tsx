@@ -1,0 +1,5 @@
+import { Placeholder } from '../placeholder';
+
+export function CoursePage() {
+  return <Placeholder name="CoursePage" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../placeholder';
+
+export function CursocontentPage() {
+  return <Placeholder name="CursocontentPage" />;
+}

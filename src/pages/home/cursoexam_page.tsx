@@ -1,0 +1,5 @@
+import { Placeholder } from '../placeholder';
+
+export function CursoexamPage() {
+  return <Placeholder name="CursoexamPage" />;
+}

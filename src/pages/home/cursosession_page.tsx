@@ -1,0 +1,5 @@
+import { Placeholder } from '../placeholder';
+
+export function CursosessionPage() {
+  return <Placeholder name="CursosessionPage" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../placeholder';
+
+export function CursoweekPage() {
+  return <Placeholder name="CursoweekPage" />;
+}

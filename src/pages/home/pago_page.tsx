@@ -1,0 +1,5 @@
+import { Placeholder } from '../placeholder';
+
+export function PagoPage() {
+  return <Placeholder name="PagoPage" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../placeholder';
+
+export function SuccessPage() {
+  return <Placeholder name="SuccessPage" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from './placeholder';
+
+export function MenuPage() {
+  return <Placeholder name="MenuPage" />;
+}

@@ -1,0 +1,10 @@
+import { Capacitor } from '@capacitor/core';
+
+/** Android's back key: the app's back action, and leaving the app from the first screen. */
+export async function listenBackButton(onBack: () => boolean): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  const { App } = await import('@capacitor/app');
+  await App.addListener('backButton', () => {
+    if (!onBack()) void App.exitApp();
+  });
+}

@@ -1,0 +1,50 @@
+import { Capacitor } from '@capacitor/core';
+
+/** Where the access token lives: the system keystore on a phone, the origin's storage on the web. */
+export interface CredentialStore {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+}
+
+const WEB_PREFIX = 'brenvo.credential.';
+
+class WebCredentialStore implements CredentialStore {
+  async read(key: string): Promise<string | undefined> {
+    return window.localStorage.getItem(WEB_PREFIX + key) ?? undefined;
+  }
+  async write(key: string, value: string): Promise<void> {
+    window.localStorage.setItem(WEB_PREFIX + key, value);
+  }
+}
+
+class NativeCredentialStore implements CredentialStore {
+  private plugin = import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+
+  async read(key: string): Promise<string | undefined> {
+    const value = await (await this.plugin).get(key, false, false);
+    return typeof value === 'string' ? value : undefined;
+  }
+  async write(key: string, value: string): Promise<void> {
+    await (await this.plugin).set(key, value, false, false);
+  }
+}
+
+export class MemoryCredentialStore implements CredentialStore {
+  readonly data = new Map<string, string>();
+  async read(key: string): Promise<string | undefined> {
+    return this.data.get(key);
+  }
+  async write(key: string, value: string): Promise<void> {
+    this.data.set(key, value);
+  }
+}
+
+let current: CredentialStore | undefined;
+
+export function credentialStore(): CredentialStore {
+  return (current ??= Capacitor.isNativePlatform() ? new NativeCredentialStore() : new WebCredentialStore());
+}
+
+export function setCredentialStore(store: CredentialStore): void {
+  current = store;
+}

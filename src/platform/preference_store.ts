@@ -1,0 +1,121 @@
+import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+
+export type StoredValue = string | number | boolean;
+export type ValueKind = 'text' | 'int' | 'real' | 'bool';
+
+export interface TypedValue {
+  kind: ValueKind;
+  value: StoredValue;
+}
+
+/** The key-value store behind the three preference classes: read whole once, written behind. */
+export interface PreferenceStore {
+  readAll(): Promise<Map<string, TypedValue>>;
+  write(key: string, value: TypedValue): Promise<void>;
+}
+
+// Each value is kept with its type ("i:12", "r:37.5", "s:Ana", "b:true") so that a value
+// of the wrong type reads as absent instead of being coerced.
+export function encodeTyped(v: TypedValue): string {
+  switch (v.kind) {
+    case 'int':
+      return `i:${String(v.value)}`;
+    case 'real':
+      return `r:${String(v.value)}`;
+    case 'bool':
+      return `b:${v.value ? 'true' : 'false'}`;
+    case 'text':
+      return `s:${String(v.value)}`;
+  }
+}
+
+export function decodeTyped(raw: string | null | undefined): TypedValue | undefined {
+  if (typeof raw !== 'string' || raw.length < 2 || raw[1] !== ':') return undefined;
+  const body = raw.slice(2);
+  switch (raw[0]) {
+    case 's':
+      return { kind: 'text', value: body };
+    case 'b':
+      return body === 'true' || body === 'false' ? { kind: 'bool', value: body === 'true' } : undefined;
+    case 'i': {
+      if (!/^-?\d+$/.test(body)) return undefined;
+      const n = Number(body);
+      return Number.isSafeInteger(n) ? { kind: 'int', value: n } : undefined;
+    }
+    case 'r': {
+      const n = Number(body);
+      return body.trim() !== '' && !Number.isNaN(n) ? { kind: 'real', value: n } : undefined;
+    }
+    default:
+      return undefined;
+  }
+}
+
+const KEY_PREFIX = 'brenvo.';
+
+/** Capacitor Preferences: native storage on a phone, the origin's storage on the web. */
+export class CapacitorPreferenceStore implements PreferenceStore {
+  async readAll(): Promise<Map<string, TypedValue>> {
+    const out = new Map<string, TypedValue>();
+    const { keys } = await Preferences.keys();
+    for (const full of keys) {
+      if (!full.startsWith(KEY_PREFIX)) continue;
+      const { value } = await Preferences.get({ key: full });
+      const typed = decodeTyped(value);
+      if (typed) out.set(full.slice(KEY_PREFIX.length), typed);
+    }
+    return out;
+  }
+
+  async write(key: string, value: TypedValue): Promise<void> {
+    await Preferences.set({ key: KEY_PREFIX + key, value: encodeTyped(value) });
+  }
+}
+
+/** Keeps everything in memory; tests put it in place of the platform store. */
+export class MemoryPreferenceStore implements PreferenceStore {
+  readonly data = new Map<string, string>();
+  failReads = false;
+
+  async readAll(): Promise<Map<string, TypedValue>> {
+    if (this.failReads) throw new Error('store unreadable');
+    const out = new Map<string, TypedValue>();
+    for (const [k, raw] of this.data) {
+      const typed = decodeTyped(raw);
+      if (typed) out.set(k, typed);
+    }
+    return out;
+  }
+
+  async write(key: string, value: TypedValue): Promise<void> {
+    this.data.set(key, encodeTyped(value));
+  }
+}
+
+let current: PreferenceStore | undefined;
+let pendingRead: Promise<Map<string, TypedValue>> | undefined;
+
+export function preferenceStore(): PreferenceStore {
+  return (current ??= new CapacitorPreferenceStore());
+}
+
+/** The whole store, read at the first request; later requests get the same result. */
+export function loadPreferences(): Promise<Map<string, TypedValue>> {
+  if (!pendingRead) {
+    pendingRead = preferenceStore()
+      .readAll()
+      .catch((e: unknown) => {
+        pendingRead = undefined; // a retry reads again
+        throw e;
+      });
+  }
+  return pendingRead;
+}
+
+export function setPreferenceStore(store: PreferenceStore): void {
+  current = store;
+  pendingRead = undefined;
+}
+
+export const isNativePlatform = (): boolean => Capacitor.isNativePlatform();

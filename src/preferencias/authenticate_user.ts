@@ -1,0 +1,76 @@
+import { credentialStore } from '../platform/credential_store';
+import { PrefsHandle, requirePrefs } from './prefs_handle';
+
+const TOKEN_KEY = 'token';
+
+export class AuthenticateUser {
+  private static _instancia?: AuthenticateUser;
+  private _prefs?: PrefsHandle;
+  private _token?: string;
+
+  constructor() {
+    if (AuthenticateUser._instancia) return AuthenticateUser._instancia;
+    AuthenticateUser._instancia = this;
+  }
+
+  async initPrefs(): Promise<void> {
+    const prefs = await PrefsHandle.obtain();
+    const token = await credentialStore().read(TOKEN_KEY);
+    this._token = typeof token === 'string' ? token : undefined;
+    this._prefs = prefs;
+  }
+
+  get token(): string {
+    requirePrefs(this._prefs);
+    return this._token ?? '';
+  }
+  set token(value: string) {
+    requirePrefs(this._prefs);
+    if (value === undefined || value === null) throw new TypeError('The store refuses an absent value for "token"');
+    this._token = value;
+    credentialStore()
+      .write(TOKEN_KEY, value)
+      .catch(() => undefined);
+  }
+
+  /** The name of the first route, not the stored text. */
+  get auth(): string {
+    return requirePrefs(this._prefs).read('auth', 'text') === 'authentificate' ? 'cursos' : 'home';
+  }
+  set auth(value: string) {
+    requirePrefs(this._prefs).write('auth', 'text', value);
+  }
+
+  get name(): string {
+    return (requirePrefs(this._prefs).read('name', 'text') as string | undefined) ?? '';
+  }
+  set name(value: string) {
+    requirePrefs(this._prefs).write('name', 'text', value);
+  }
+
+  get pathImage(): string {
+    return (requirePrefs(this._prefs).read('pathImage', 'text') as string | undefined) ?? '';
+  }
+  set pathImage(value: string) {
+    requirePrefs(this._prefs).write('pathImage', 'text', value);
+  }
+
+  get registeredId(): number {
+    return (requirePrefs(this._prefs).read('registeredId', 'int') as number | undefined) ?? 0;
+  }
+  set registeredId(value: number) {
+    checkInt('registeredId', value);
+    requirePrefs(this._prefs).write('registeredId', 'int', value);
+  }
+
+  /** Tests only: forget the shared instance. */
+  static resetForTests(): void {
+    AuthenticateUser._instancia = undefined;
+  }
+}
+
+export function checkInt(key: string, value: number): void {
+  if (value !== undefined && value !== null && !Number.isSafeInteger(value)) {
+    throw new TypeError(`"${key}" takes an integer`);
+  }
+}

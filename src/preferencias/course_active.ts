@@ -1,0 +1,77 @@
+import { checkInt } from './authenticate_user';
+import { PrefsHandle, requirePrefs } from './prefs_handle';
+
+export class CourseActive {
+  private static _instancia?: CourseActive;
+  private _prefs?: PrefsHandle;
+
+  constructor() {
+    if (CourseActive._instancia) return CourseActive._instancia;
+    CourseActive._instancia = this;
+  }
+
+  async initPrefs(): Promise<void> {
+    this._prefs = await PrefsHandle.obtain();
+  }
+
+  private int(key: string): number {
+    return (requirePrefs(this._prefs).read(key, 'int') as number | undefined) ?? 0;
+  }
+  private setInt(key: string, value: number): void {
+    checkInt(key, value);
+    requirePrefs(this._prefs).write(key, 'int', value);
+  }
+  private real(key: string): number {
+    return (requirePrefs(this._prefs).read(key, 'real') as number | undefined) ?? 0.0;
+  }
+  private setReal(key: string, value: number): void {
+    requirePrefs(this._prefs).write(key, 'real', value);
+  }
+
+  get sessionId(): number {
+    return this.int('sessionId');
+  }
+  set sessionId(value: number) {
+    this.setInt('sessionId', value);
+  }
+
+  // The session's type is kept under "sessionLength"; there is no "sessionType" key.
+  get sessionType(): number {
+    return this.int('sessionLength');
+  }
+  set sessionType(value: number) {
+    this.setInt('sessionLength', value);
+  }
+
+  get sessionComplete(): boolean {
+    return (requirePrefs(this._prefs).read('sessionComplete', 'bool') as boolean | undefined) ?? false;
+  }
+  set sessionComplete(value: boolean) {
+    requirePrefs(this._prefs).write('sessionComplete', 'bool', value);
+  }
+
+  get slideLength(): number {
+    return this.int('slideLength');
+  }
+  set slideLength(value: number) {
+    this.setInt('slideLength', value);
+  }
+
+  get progress(): number {
+    return this.real('progress');
+  }
+  set progress(value: number) {
+    this.setReal('progress', value);
+  }
+
+  get countRespuestSuccess(): number {
+    return this.real('countRespuestSuccess');
+  }
+  set countRespuestSuccess(value: number) {
+    this.setReal('countRespuestSuccess', value);
+  }
+
+  static resetForTests(): void {
+    CourseActive._instancia = undefined;
+  }
+}

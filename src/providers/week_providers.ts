@@ -1,0 +1,4 @@
+import { Observable } from '../core/observable';
+
+// Stub until the service lands.
+export class WeekProviders extends Observable {}

@@ -1,0 +1,47 @@
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { HomePage } from '../pages/guest/home_page';
+import { LoginPage } from '../pages/guest/login_page';
+import { CoursePage } from '../pages/home/course_page';
+import { Spinner } from '../ui/spinner';
+import type { RouteBuilder } from './navigator_view';
+
+function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Lazy = lazy(async () => ({ default: await load() }));
+  return function LaterScreen(props: P): ReactElement {
+    return (
+      <Suspense fallback={<Spinner />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  };
+}
+
+// Screens past the first three load on demand, so the first paint carries only what it shows.
+const MenuPage = later(() => import('../pages/menu_page').then((m) => m.MenuPage));
+const CursoweekPage = later(() => import('../pages/home/cursoweek_page').then((m) => m.CursoweekPage));
+const CursosessionPage = later(() => import('../pages/home/cursosession_page').then((m) => m.CursosessionPage));
+const CursocontentPage = later(() => import('../pages/home/cursocontent_page').then((m) => m.CursocontentPage));
+const ClavePage = later(() => import('../pages/home/clave_page').then((m) => m.ClavePage));
+const PagoPage = later(() => import('../pages/home/pago_page').then((m) => m.PagoPage));
+const CursoexamPage = later(() => import('../pages/home/cursoexam_page').then((m) => m.CursoexamPage));
+const SuccessPage = later(() => import('../pages/home/success_page').then((m) => m.SuccessPage));
+const CourseOption = later(() => import('../pages/home/course_option').then((m) => m.CourseOption));
+const CourseAdvance = later(() => import('../pages/home/course_advance').then((m) => m.CourseAdvance));
+
+export function getApplicationRoutes(): Record<string, RouteBuilder> {
+  return {
+    home: () => <HomePage />,
+    login: () => <LoginPage />,
+    cursos: () => <CoursePage />,
+    menu: () => <MenuPage />,
+    courseWeek: () => <CursoweekPage />,
+    courseSession: () => <CursosessionPage />,
+    courseContent: () => <CursocontentPage />,
+    clave: () => <ClavePage />,
+    pago: () => <PagoPage />,
+    courseExam: () => <CursoexamPage />,
+    success: () => <SuccessPage />,
+    curseOpcions: () => <CourseOption />,
+    courseAdvance: () => <CourseAdvance />,
+  };
+}

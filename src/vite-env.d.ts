@@ -1,0 +1,1 @@
+declare const __BRENVO_SETTINGS__: import('../build_settings').BuildSettings;

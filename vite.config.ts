@@ -1,0 +1,46 @@
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import { readBuildSettings, type BuildSettings } from './build_settings';
+
+const VIDEO_EMBED_ORIGIN = 'https://www.youtube-nocookie.com';
+
+function origins(...urls: string[]): string {
+  const set = new Set<string>(["'self'"]);
+  for (const u of urls) if (u) set.add(new URL(u).origin);
+  return [...set].join(' ');
+}
+
+// Only the built app carries the policy: the dev server injects inline scripts of its own.
+function contentSecurityPolicy(s: BuildSettings): Plugin {
+  const connect = origins(s.baseUrl, s.avatarBaseUrl, s.audioBaseUrl);
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self'",
+    `img-src ${origins(s.baseUrl, s.avatarBaseUrl, s.audioBaseUrl)} data: blob:`,
+    `media-src ${origins(s.baseUrl, s.audioBaseUrl)} blob:`,
+    `connect-src ${connect}`,
+    `frame-src ${VIDEO_EMBED_ORIGIN}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+  return {
+    name: 'brenvo-csp',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+    ],
+  };
+}
+
+export default defineConfig(() => {
+  const settings = readBuildSettings(process.env);
+  return {
+    plugins: [react(), contentSecurityPolicy(settings)],
+    define: { __BRENVO_SETTINGS__: JSON.stringify(settings) },
+    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 600 },
+    server: { host: '127.0.0.1', port: 5173 },
+  };
+});

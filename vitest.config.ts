@@ -1,0 +1,38 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import { readBuildSettings } from './build_settings';
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __BRENVO_SETTINGS__: JSON.stringify({
+      ...readBuildSettings({}),
+      baseUrl: 'https://api.brenvo.test',
+      avatarBaseUrl: 'https://img.brenvo.test',
+      audioBaseUrl: 'https://audio.brenvo.test',
+    }),
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'client',
+          include: ['src/**/*.test.{ts,tsx}'],
+          environment: 'jsdom',
+          setupFiles: ['src/test_setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 30000,
+          hookTimeout: 60000,
+        },
+      },
+    ],
+  },
+});
