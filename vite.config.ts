@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readBuildSettings, type BuildSettings } from './build_settings';
+import { readBuildSettings, type BuildSettings } from './build_settings.ts';
 
 const VIDEO_EMBED_ORIGIN = 'https://www.youtube-nocookie.com';
 

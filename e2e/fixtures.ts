@@ -1,0 +1,61 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const ARTIFACTS = join(here, 'artifacts');
+export const DEMO_PASSWORD = 'brenvo-demo';
+
+interface DemoServer {
+  url: string;
+}
+
+/** Each test gets its own demo backend on a fresh database, so journeys never see each other's writes. */
+export const test = base.extend<{ server: DemoServer }, { executable: string }>({
+  executable: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      await use(await findChromium());
+    },
+    { scope: 'worker' },
+  ],
+  launchOptions: async ({ launchOptions, executable }, use) => {
+    await use({ ...launchOptions, executablePath: executable, args: [...(launchOptions.args ?? []), ...CHROMIUM_ARGS] });
+  },
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, use) => {
+    const { startServer } = await import('../server/src/app');
+    const dir = mkdtempSync(join(tmpdir(), 'brenvo-e2e-'));
+    const app = await startServer({ port: 0, dbPath: join(dir, 'brenvo.sqlite'), logger: false });
+    await use({ url: app.url });
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  },
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+});
+
+export { expect };
+
+/** Keeps a screenshot of the screen on show as an artifact of the run. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), fullPage: false });
+}
+
+/** Stores values the way the app keeps them, before the app starts (raw typed texts: "s:..", "i:.."). */
+export async function seedPreferences(page: Page, prefs: Record<string, string>, token?: string): Promise<void> {
+  await page.addInitScript(
+    ([entries, tok]) => {
+      if (sessionStorage.getItem('brenvo.e2e.seeded')) return;
+      sessionStorage.setItem('brenvo.e2e.seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.brenvo.${k}`, v);
+      if (tok !== undefined) localStorage.setItem('brenvo.credential.token', tok);
+    },
+    [prefs, token] as const,
+  );
+}

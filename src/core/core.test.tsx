@@ -1,0 +1,135 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { BroadcastStream, useLatest, useStreamLatest, type Answered } from './broadcast_stream';
+import { Observable } from './observable';
+import { provide, ServiceScope, useService } from './service_scope';
+import { resolveKitLanguage } from '../ui/kit_texts';
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('BroadcastStream', () => {
+  it('delivers later, to the listeners present when the value was added, and replays nothing', async () => {
+    const stream = new BroadcastStream<number>();
+    const early: number[] = [];
+    const late: number[] = [];
+    stream.listen((v) => early.push(v));
+    stream.add(1);
+    expect(early).toEqual([]);
+    stream.listen((v) => late.push(v));
+    await tick();
+    expect(early).toEqual([1]);
+    expect(late).toEqual([]);
+    stream.add(2);
+    await tick();
+    expect(late).toEqual([2]);
+  });
+
+  it('stops delivering to a listener that left before delivery', async () => {
+    const stream = new BroadcastStream<number>();
+    const got: number[] = [];
+    const leave = stream.listen((v) => got.push(v));
+    stream.add(1);
+    leave();
+    await tick();
+    expect(got).toEqual([]);
+  });
+});
+
+describe('stream hooks', () => {
+  it('show nothing until a value arrives after mounting, then the latest', async () => {
+    const stream = new BroadcastStream<string>();
+    stream.add('before');
+    function View() {
+      return <p>{useStreamLatest(stream) ?? 'spinner'}</p>;
+    }
+    render(<View />);
+    await act(tick);
+    expect(screen.getByText('spinner')).toBeInTheDocument();
+    await act(async () => {
+      stream.add('a');
+      stream.add('b');
+      await tick();
+    });
+    expect(screen.getByText('b')).toBeInTheDocument();
+  });
+
+  it('drop an answer for another request', async () => {
+    const stream = new BroadcastStream<Answered<string>>();
+    function View({ id }: { id: string }) {
+      return <p>{useLatest(stream, id) ?? 'spinner'}</p>;
+    }
+    const { rerender } = render(<View id="1" />);
+    await act(async () => {
+      stream.add({ key: '1', value: 'week one' });
+      await tick();
+    });
+    expect(screen.getByText('week one')).toBeInTheDocument();
+    rerender(<View id="2" />);
+    expect(screen.getByText('spinner')).toBeInTheDocument();
+    await act(async () => {
+      stream.add({ key: '1', value: 'late answer' });
+      await tick();
+    });
+    expect(screen.getByText('spinner')).toBeInTheDocument();
+  });
+});
+
+describe('ServiceScope', () => {
+  class Counter extends Observable {
+    static made = 0;
+    n = 0;
+    constructor() {
+      super();
+      Counter.made++;
+    }
+    bump() {
+      this.n++;
+      this.notifyListeners();
+    }
+  }
+
+  it('makes a service at its first lookup and redraws only observers', () => {
+    Counter.made = 0;
+    let observerDraws = 0;
+    let callerDraws = 0;
+    let counter: Counter | undefined;
+    function Observer() {
+      observerDraws++;
+      counter = useService(Counter, { observe: true });
+      return <p>n={counter.n}</p>;
+    }
+    function Caller() {
+      callerDraws++;
+      useService(Counter, { observe: false });
+      return null;
+    }
+    const factories = [provide(Counter, () => new Counter())];
+    const { rerender } = render(<ServiceScope factories={factories}>{null}</ServiceScope>);
+    expect(Counter.made).toBe(0);
+    rerender(
+      <ServiceScope factories={factories}>
+        <Observer />
+        <Caller />
+      </ServiceScope>,
+    );
+    expect(Counter.made).toBe(1);
+    const before = { observerDraws, callerDraws };
+    act(() => counter!.bump());
+    expect(screen.getByText('n=1')).toBeInTheDocument();
+    expect(observerDraws).toBe(before.observerDraws + 1);
+    expect(callerDraws).toBe(before.callerDraws);
+  });
+});
+
+describe('kit language', () => {
+  it.each([
+    [['es-ES'], 'es'],
+    [['es-MX', 'en'], 'es'],
+    [['zh-CN'], 'zh'],
+    [['fr-FR', 'zh-TW'], 'zh'],
+    [['fr-FR'], 'en'],
+    [[], 'en'],
+  ])('%j speaks %s', (langs, expected) => {
+    expect(resolveKitLanguage(langs)).toBe(expected);
+  });
+});
