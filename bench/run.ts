@@ -1,0 +1,28 @@
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { benchBundle } from './bundle';
+import { benchFirstPaint } from './first_paint';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+async function section(title: string, run: () => Promise<unknown> | unknown): Promise<void> {
+  console.log(`\n== ${title}`);
+  try {
+    await run();
+  } catch (e) {
+    console.log(`failed: ${e instanceof Error ? e.message : String(e)}`);
+    process.exitCode = 1;
+  }
+}
+
+execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
+await section('bundle', () => benchBundle(join(root, 'dist')));
+await section('first paint', benchFirstPaint);
+if (existsSync(join(root, 'bench/decode.ts'))) {
+  await section('decoding', async () => (await import('./decode')).benchDecode());
+}
+if (existsSync(join(root, 'bench/server_load.ts'))) {
+  await section('demo backend under load', async () => (await import('./server_load')).benchServer());
+}
