@@ -1,30 +1,23 @@
 import { useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { provide, ServiceScope } from './core/service_scope';
+import { ServiceScope } from './core/service_scope';
 import { listenBackButton } from './platform/app_exit';
 import { AuthenticateUser } from './preferencias/authenticate_user';
 import { CourseActive } from './preferencias/course_active';
 import { MenuBar } from './preferencias/menu_bar';
-import { CourseProviders } from './providers/course_providers';
-import { PaymentProviders } from './providers/payment_providers';
-import { WeekProviders } from './providers/week_providers';
-import { getApplicationRoutes } from './routes/index_routes';
+import { getApplicationRoutes, prefetchNextScreens } from './routes/index_routes';
 import { Navigator } from './routes/navigator';
 import { NavigatorView } from './routes/navigator_view';
 import { deviceLanguages, KitLanguageContext, resolveKitLanguage } from './ui/kit_texts';
 
 export const APP_TITLE = 'Brenvo App';
 
-// Installed in this order; each is made at its first lookup.
-const appServices = [
-  provide(CourseProviders, () => new CourseProviders()),
-  provide(WeekProviders, () => new WeekProviders()),
-  provide(PaymentProviders, () => new PaymentProviders()),
-];
+// Installed in this order; each is made with its plain constructor at its first lookup.
+const appServices = ['CourseProviders', 'WeekProviders', 'PaymentProviders'];
 
 export function AppState() {
   return (
-    <ServiceScope factories={appServices}>
+    <ServiceScope services={appServices}>
       <MyApp prefs={new AuthenticateUser()} />
     </ServiceScope>
   );
@@ -43,9 +36,11 @@ export function MyApp({ prefs }: { prefs: AuthenticateUser }) {
     const onLanguage = () => setLanguage(resolveKitLanguage(deviceLanguages()));
     window.addEventListener('languagechange', onLanguage);
     void listenBackButton(() => navigator.back());
+    const idle = window.setTimeout(prefetchNextScreens, 300);
     return () => {
       window.removeEventListener('languagechange', onLanguage);
       navigator.stop();
+      window.clearTimeout(idle);
     };
   }, [navigator]);
   return (

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { BroadcastStream, useLatest, useStreamLatest, type Answered } from './broadcast_stream';
 import { Observable } from './observable';
-import { provide, ServiceScope, useService } from './service_scope';
+import { ServiceScope, useService } from './service_scope';
 import { resolveKitLanguage } from '../ui/kit_texts';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -76,6 +76,7 @@ describe('stream hooks', () => {
 
 describe('ServiceScope', () => {
   class Counter extends Observable {
+    static readonly scopeName = 'Counter';
     static made = 0;
     n = 0;
     constructor() {
@@ -103,11 +104,10 @@ describe('ServiceScope', () => {
       useService(Counter, { observe: false });
       return null;
     }
-    const factories = [provide(Counter, () => new Counter())];
-    const { rerender } = render(<ServiceScope factories={factories}>{null}</ServiceScope>);
+    const { rerender } = render(<ServiceScope services={['Counter']}>{null}</ServiceScope>);
     expect(Counter.made).toBe(0);
     rerender(
-      <ServiceScope factories={factories}>
+      <ServiceScope services={['Counter']}>
         <Observer />
         <Caller />
       </ServiceScope>,

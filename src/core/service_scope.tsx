@@ -1,42 +1,35 @@
 import { createContext, useContext, useRef, type ReactNode } from 'react';
 import { Observable, useObserved } from './observable';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type ServiceType<T> = abstract new (...args: any[]) => T;
-type Factory<T> = readonly [ServiceType<T>, () => T];
+/**
+ * A service the scope can hold: made with its plain constructor, found by a name that survives
+ * minification. Naming the types instead of importing them keeps the services out of the first paint.
+ */
+export type ServiceType<T> = (new () => T) & { readonly scopeName: string };
 
-export function provide<T>(type: ServiceType<T>, make: () => T): Factory<T> {
-  return [type, make];
-}
-
-/** Holds one lazily made instance per registered type; an instance is made at its first lookup. */
+/** Holds one lazily made instance per registered name; an instance is made at its first lookup. */
 export class ServiceRegistry {
-  private readonly made = new Map<unknown, unknown>();
-  private readonly factories: Map<unknown, () => unknown>;
+  private readonly made = new Map<string, unknown>();
 
-  constructor(factories: readonly Factory<unknown>[]) {
-    this.factories = new Map(factories.map(([type, make]) => [type, make]));
-  }
+  constructor(private readonly names: readonly string[]) {}
 
   lookup<T>(type: ServiceType<T>): T {
-    if (!this.made.has(type)) {
-      const make = this.factories.get(type);
-      if (!make) throw new Error(`No service registered for ${type.name}`);
-      this.made.set(type, make());
-    }
-    return this.made.get(type) as T;
+    const name = type.scopeName;
+    if (!this.names.includes(name)) throw new Error(`No app-wide service named ${name}`);
+    if (!this.made.has(name)) this.made.set(name, new type());
+    return this.made.get(name) as T;
   }
 
-  has(type: ServiceType<unknown>): boolean {
-    return this.made.has(type);
+  has(name: string): boolean {
+    return this.made.has(name);
   }
 }
 
 const ScopeContext = createContext<ServiceRegistry | undefined>(undefined);
 
-export function ServiceScope({ factories, children }: { factories: readonly Factory<unknown>[]; children: ReactNode }) {
+export function ServiceScope({ services, children }: { services: readonly string[]; children: ReactNode }) {
   const registry = useRef<ServiceRegistry | undefined>(undefined);
-  if (!registry.current) registry.current = new ServiceRegistry(factories);
+  if (!registry.current) registry.current = new ServiceRegistry(services);
   return <ScopeContext.Provider value={registry.current}>{children}</ScopeContext.Provider>;
 }
 

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 /** Where the access token lives: the system keystore on a phone, the origin's storage on the web. */
 export interface CredentialStore {
@@ -42,7 +42,7 @@ export class MemoryCredentialStore implements CredentialStore {
 let current: CredentialStore | undefined;
 
 export function credentialStore(): CredentialStore {
-  return (current ??= Capacitor.isNativePlatform() ? new NativeCredentialStore() : new WebCredentialStore());
+  return (current ??= isNativePlatform() ? new NativeCredentialStore() : new WebCredentialStore());
 }
 
 export function setCredentialStore(store: CredentialStore): void {

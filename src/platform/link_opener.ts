@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 export interface LinkOpener {
   open(url: string): Promise<void>;
@@ -20,7 +20,7 @@ class NativeLinkOpener implements LinkOpener {
 let current: LinkOpener | undefined;
 
 export function linkOpener(): LinkOpener {
-  return (current ??= Capacitor.isNativePlatform() ? new NativeLinkOpener() : new WebLinkOpener());
+  return (current ??= isNativePlatform() ? new NativeLinkOpener() : new WebLinkOpener());
 }
 
 export function setLinkOpener(opener: LinkOpener): void {

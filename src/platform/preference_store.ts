@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
+import { isNativePlatform } from './native';
 
 export type StoredValue = string | number | boolean;
 export type ValueKind = 'text' | 'int' | 'real' | 'bool';
@@ -53,15 +52,20 @@ export function decodeTyped(raw: string | null | undefined): TypedValue | undefi
 }
 
 const KEY_PREFIX = 'brenvo.';
+// The same place the Preferences plugin keeps its values on the web.
+const WEB_PREFIX = 'CapacitorStorage.' + KEY_PREFIX;
 
-/** Capacitor Preferences: native storage on a phone, the origin's storage on the web. */
+/** Capacitor Preferences on a phone (SharedPreferences / UserDefaults). */
 export class CapacitorPreferenceStore implements PreferenceStore {
+  private plugin = import('@capacitor/preferences').then((m) => m.Preferences);
+
   async readAll(): Promise<Map<string, TypedValue>> {
+    const prefs = await this.plugin;
     const out = new Map<string, TypedValue>();
-    const { keys } = await Preferences.keys();
+    const { keys } = await prefs.keys();
     for (const full of keys) {
       if (!full.startsWith(KEY_PREFIX)) continue;
-      const { value } = await Preferences.get({ key: full });
+      const { value } = await prefs.get({ key: full });
       const typed = decodeTyped(value);
       if (typed) out.set(full.slice(KEY_PREFIX.length), typed);
     }
@@ -69,7 +73,26 @@ export class CapacitorPreferenceStore implements PreferenceStore {
   }
 
   async write(key: string, value: TypedValue): Promise<void> {
-    await Preferences.set({ key: KEY_PREFIX + key, value: encodeTyped(value) });
+    await (await this.plugin).set({ key: KEY_PREFIX + key, value: encodeTyped(value) });
+  }
+}
+
+/** The origin's storage, in the layout the Preferences plugin uses on the web. */
+export class WebPreferenceStore implements PreferenceStore {
+  async readAll(): Promise<Map<string, TypedValue>> {
+    const storage = window.localStorage; // throws where storage is disabled: start-up then offers a retry
+    const out = new Map<string, TypedValue>();
+    for (let i = 0; i < storage.length; i++) {
+      const full = storage.key(i);
+      if (!full?.startsWith(WEB_PREFIX)) continue;
+      const typed = decodeTyped(storage.getItem(full));
+      if (typed) out.set(full.slice(WEB_PREFIX.length), typed);
+    }
+    return out;
+  }
+
+  async write(key: string, value: TypedValue): Promise<void> {
+    window.localStorage.setItem(WEB_PREFIX + key, encodeTyped(value));
   }
 }
 
@@ -97,7 +120,7 @@ let current: PreferenceStore | undefined;
 let pendingRead: Promise<Map<string, TypedValue>> | undefined;
 
 export function preferenceStore(): PreferenceStore {
-  return (current ??= new CapacitorPreferenceStore());
+  return (current ??= isNativePlatform() ? new CapacitorPreferenceStore() : new WebPreferenceStore());
 }
 
 /** The whole store, read at the first request; later requests get the same result. */
@@ -117,5 +140,3 @@ export function setPreferenceStore(store: PreferenceStore): void {
   current = store;
   pendingRead = undefined;
 }
-
-export const isNativePlatform = (): boolean => Capacitor.isNativePlatform();

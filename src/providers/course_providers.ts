@@ -1,4 +1,6 @@
 import { Observable } from '../core/observable';
 
 // Stub until the service lands.
-export class CourseProviders extends Observable {}
+export class CourseProviders extends Observable {
+  static readonly scopeName = 'CourseProviders';
+}

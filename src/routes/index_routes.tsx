@@ -1,7 +1,5 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { HomePage } from '../pages/guest/home_page';
-import { LoginPage } from '../pages/guest/login_page';
-import { CoursePage } from '../pages/home/course_page';
 import { Spinner } from '../ui/spinner';
 import type { RouteBuilder } from './navigator_view';
 
@@ -16,7 +14,12 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>): Compone
   };
 }
 
-// Screens past the first three load on demand, so the first paint carries only what it shows.
+// Only the welcome screen ships with the first paint; the rest load on demand, and the two
+// screens a student meets next are fetched as soon as the first one has painted.
+const loadLogin = () => import('../pages/guest/login_page').then((m) => m.LoginPage);
+const loadCourses = () => import('../pages/home/course_page').then((m) => m.CoursePage);
+const LoginPage = later(loadLogin);
+const CoursePage = later(loadCourses);
 const MenuPage = later(() => import('../pages/menu_page').then((m) => m.MenuPage));
 const CursoweekPage = later(() => import('../pages/home/cursoweek_page').then((m) => m.CursoweekPage));
 const CursosessionPage = later(() => import('../pages/home/cursosession_page').then((m) => m.CursosessionPage));
@@ -44,4 +47,9 @@ export function getApplicationRoutes(): Record<string, RouteBuilder> {
     curseOpcions: () => <CourseOption />,
     courseAdvance: () => <CourseAdvance />,
   };
+}
+
+export function prefetchNextScreens(): void {
+  void loadLogin().catch(() => undefined);
+  void loadCourses().catch(() => undefined);
 }
