@@ -23,7 +23,11 @@ export const test = base.extend<{ server: DemoServer }, { executable: string }>(
     { scope: 'worker' },
   ],
   launchOptions: async ({ launchOptions, executable }, use) => {
-    await use({ ...launchOptions, executablePath: executable, args: [...(launchOptions.args ?? []), ...CHROMIUM_ARGS] });
+    await use({
+      ...launchOptions,
+      executablePath: executable,
+      args: [...(launchOptions.args ?? []), ...CHROMIUM_ARGS],
+    });
   },
   // eslint-disable-next-line no-empty-pattern
   server: async ({}, use) => {
