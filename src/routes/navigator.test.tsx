@@ -4,7 +4,8 @@ import { Navigator } from './navigator';
 import { NavigatorView, useNavigator, useRouteArg, type RouteBuilder } from './navigator_view';
 import { getApplicationRoutes } from './index_routes';
 
-const popped = () => new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+const popped = () =>
+  new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
 function names(nav: Navigator): string[] {
