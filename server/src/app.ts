@@ -1,0 +1,141 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyCors from '@fastify/cors';
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { DEV_CLIENT_SECRET } from '../../build_settings';
+import type { AppContext } from './app_context';
+import { LoginLimiter } from './auth/login_limiter';
+import { TokenStore } from './auth/tokens';
+import { openDatabase } from './db/database';
+import { seedIfEmpty } from './db/seed';
+import { StudentData } from './db/student_data';
+import { authenticate } from './http/authenticate';
+import { handleError } from './http/errors';
+import { courseRoutes } from './routes/course_routes';
+import { evaluationRoutes } from './routes/evaluation_routes';
+import { oauthRoutes } from './routes/oauth_routes';
+import { paymentRoutes } from './routes/payment_routes';
+import { sessionRoutes } from './routes/session_routes';
+import { userRoutes } from './routes/user_routes';
+import { webRoutes } from './routes/web_routes';
+
+const REPO_DIR = fileURLToPath(new URL('../../', import.meta.url));
+
+export const DEFAULT_DEMO_PASSWORD = 'brenvo-demo';
+const THIRTY_DAYS = 30 * 24 * 60 * 60;
+// The client's bodies are a few hundred bytes; this leaves room and refuses floods.
+const BODY_LIMIT = 16 * 1024;
+// The native shells load the app from these origins.
+const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  dbPath: string;
+  distDir?: string;
+  demoPassword?: string;
+  clientSecret?: string;
+  logger?: boolean;
+  /** Further browser origins allowed to call the API (a dev server, say). */
+  extraOrigins?: string[];
+  tokenTtlSeconds?: number;
+  /** Milliseconds since the epoch; tests move it to cross the login window or a token's expiry. */
+  now?: () => number;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+function ownOrigins(host: string, port: number): string[] {
+  const hostPart = host.includes(':') ? `[${host}]` : host;
+  const origins = [`http://${hostPart}:${port}`];
+  if (host === '127.0.0.1' || host === '::1' || host === 'localhost') {
+    origins.push(`http://localhost:${port}`, `http://127.0.0.1:${port}`, `http://[::1]:${port}`);
+  }
+  return origins;
+}
+
+async function buildApp(
+  ctx: AppContext,
+  options: ServerOptions,
+  allowedOrigins: Set<string>,
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ? { level: 'info' } : { level: 'error' },
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 64 },
+    trustProxy: false,
+  });
+  app.decorateRequest('student', null);
+  app.setErrorHandler(handleError);
+
+  await app.register(fastifyCors, {
+    origin: (origin, done) => done(null, origin !== undefined && allowedOrigins.has(origin)),
+    methods: ['GET', 'POST', 'PATCH'],
+    allowedHeaders: ['authorization', 'content-type', 'accept'],
+    maxAge: 600,
+  });
+  await app.register(fastifyRateLimit, { global: false });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    reply.header('x-frame-options', 'DENY');
+    if (request.url.startsWith('/api/') || request.url.startsWith('/oauth/')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  await app.register(async (oauth) => oauthRoutes(oauth, ctx));
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', authenticate(ctx.tokens));
+      userRoutes(api, ctx);
+      courseRoutes(api, ctx);
+      sessionRoutes(api, ctx);
+      evaluationRoutes(api, ctx);
+      paymentRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+  await webRoutes(app, options.distDir ?? path.join(REPO_DIR, 'dist'), ctx.tokens);
+  return app;
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const now = options.now ?? Date.now;
+  const db = openDatabase(options.dbPath);
+  try {
+    await seedIfEmpty(db, { demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD });
+    const ctx: AppContext = {
+      db,
+      data: new StudentData(db),
+      tokens: new TokenStore(db, now, options.tokenTtlSeconds ?? THIRTY_DAYS),
+      limiter: new LoginLimiter(db, now),
+      clientSecret: options.clientSecret || DEV_CLIENT_SECRET,
+      now,
+    };
+    const allowedOrigins = new Set<string>([...CAPACITOR_ORIGINS, ...(options.extraOrigins ?? [])]);
+    const app = await buildApp(ctx, options, allowedOrigins);
+    const host = options.host ?? '127.0.0.1';
+    await app.listen({ port: options.port ?? 0, host });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
+    for (const origin of ownOrigins(host, port)) allowedOrigins.add(origin);
+    const hostPart = host.includes(':') ? `[${host}]` : host;
+    return {
+      url: `http://${hostPart}:${port}`,
+      port,
+      close: async () => {
+        await app.close();
+        db.close();
+      },
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}

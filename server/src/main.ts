@@ -1,0 +1,33 @@
+import { DEV_CLIENT_SECRET } from '../../build_settings';
+import { DEFAULT_DEMO_PASSWORD, startServer } from './app';
+import { DEMO_ACCOUNTS } from './db/seed';
+
+function portFrom(text: string | undefined): number {
+  if (text === undefined || text === '') return 8100;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${text}`);
+  return port;
+}
+
+const demoPassword = process.env.BRENVO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+const server = await startServer({
+  port: portFrom(process.env.PORT),
+  dbPath: process.env.BRENVO_DB || 'data/brenvo.sqlite',
+  demoPassword,
+  clientSecret: process.env.BRENVO_OAUTH_CLIENT_SECRET || DEV_CLIENT_SECRET,
+  logger: process.env.BRENVO_LOG === '1',
+  extraOrigins: (process.env.BRENVO_CORS_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean),
+});
+
+console.log(`Brenvo is running at ${server.url}`);
+console.log(`Demo accounts (password "${demoPassword}"): ${DEMO_ACCOUNTS.join(', ')}`);
+if (!process.env.BRENVO_OAUTH_CLIENT_SECRET) console.log('Using the development OAuth client secret.');
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}

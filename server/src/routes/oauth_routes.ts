@@ -1,0 +1,76 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { AppContext } from '../app_context';
+import { checkPassword, PASSWORD_MAX_LENGTH } from '../auth/passwords';
+import { HttpError, sendJson } from '../http/replies';
+
+const CLIENT_ID = 2;
+const USERNAME_MAX_LENGTH = 254;
+
+const oauthError = (status: number, error: string, description: string, headers?: Record<string, string>) =>
+  new HttpError(status, { error, error_description: description, message: description }, headers);
+
+function sameSecret(given: string, expected: string): boolean {
+  const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+/** The account key for counting failures: the e-mail as the database keeps it. */
+export function accountKey(username: string): string {
+  return username.trim().toLowerCase();
+}
+
+export function oauthRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const findUser = ctx.db.prepare<[string], { id: number; password_hash: string; status: number }>(
+    'SELECT id, password_hash, status FROM users WHERE email = ?',
+  );
+
+  app.post(
+    '/oauth/token',
+    // A ceiling on hash work per address; failed guesses have their own, stricter limit below.
+    { config: { rateLimit: { max: 30, timeWindow: 60_000 } } },
+    async (request, reply: FastifyReply) => {
+      const body = request.body;
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+        throw oauthError(400, 'invalid_request', 'The request body must be a JSON object.');
+      }
+      const { client_id, client_secret, grant_type, username, password } = body as Record<string, unknown>;
+      if (grant_type !== 'password') {
+        throw oauthError(400, 'unsupported_grant_type', 'The authorization grant type is not supported.');
+      }
+      const clientOk =
+        (client_id === CLIENT_ID || client_id === String(CLIENT_ID)) &&
+        typeof client_secret === 'string' &&
+        sameSecret(client_secret, ctx.clientSecret);
+      if (!clientOk) throw oauthError(401, 'invalid_client', 'Client authentication failed');
+      if (
+        typeof username !== 'string' ||
+        typeof password !== 'string' ||
+        username.trim() === '' ||
+        password === '' ||
+        username.length > USERNAME_MAX_LENGTH ||
+        password.length > PASSWORD_MAX_LENGTH
+      ) {
+        throw oauthError(400, 'invalid_request', 'The username and password must be non-empty strings.');
+      }
+
+      const account = accountKey(username);
+      const admission = ctx.limiter.admit(account, request.ip);
+      if (!admission.ok) {
+        const retry = String(admission.retryAfterSeconds);
+        throw oauthError(429, 'too_many_attempts', `Too many login attempts. Please try again in ${retry} seconds.`, {
+          'retry-after': retry,
+        });
+      }
+      const user = findUser.get(account);
+      const passwordOk = await checkPassword(user?.password_hash, password);
+      if (!user || !passwordOk || user.status !== 1) {
+        throw oauthError(401, 'invalid_grant', 'The user credentials were incorrect.');
+      }
+      admission.attempt.succeeded();
+      const token = ctx.tokens.issue(user.id);
+      reply.header('pragma', 'no-cache');
+      return sendJson(reply, 200, { token_type: 'Bearer', expires_in: ctx.tokens.ttlSeconds, access_token: token });
+    },
+  );
+}

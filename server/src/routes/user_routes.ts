@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../app_context';
+import { hashPassword, PASSWORD_MAX_LENGTH } from '../auth/passwords';
+import { studentOf } from '../http/authenticate';
+import { parseBody, rules } from '../http/body';
+import { handleErrorWith } from '../http/errors';
+import { sendJson, unauthenticated } from '../http/replies';
+
+export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const setPassword = ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  const emailOf = ctx.db.prepare<[number], { email: string }>('SELECT email FROM users WHERE id = ?');
+
+  app.get('/users/check-auth', async (request, reply) => {
+    const user = ctx.data.user(studentOf(request).userId);
+    if (!user) throw unauthenticated();
+    return sendJson(reply, 200, {
+      data: {
+        id: user.id,
+        name: user.name,
+        email: user.email,
+        role: { id: user.role_id, name: user.role_name },
+        grade_name: user.grade_name,
+        grade_id: user.grade_id,
+        path_image: user.path_image,
+        status: user.status,
+      },
+    });
+  });
+
+  // The client reads "update" from every answer of this route, refusals included.
+  app.patch('/users/password', { errorHandler: handleErrorWith({ update: false }) }, async (request, reply) => {
+    const student = studentOf(request);
+    const { password } = parseBody(request.body, { password: rules.text(PASSWORD_MAX_LENGTH) });
+    const hashed = await hashPassword(password);
+    ctx.db.transaction(() => {
+      setPassword.run(hashed, student.userId);
+      // Whoever else holds a token for this account is signed out; this device stays signed in.
+      ctx.tokens.revokeAllBut(student.userId, student.tokenId);
+      const row = emailOf.get(student.userId);
+      if (row) ctx.limiter.forgiveAccount(row.email);
+    })();
+    return sendJson(reply, 200, { update: true });
+  });
+}

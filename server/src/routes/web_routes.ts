@@ -1,0 +1,86 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TokenStore } from '../auth/tokens';
+import { tokenOwner } from '../http/authenticate';
+import { handleError } from '../http/errors';
+import { notFound, unauthenticated } from '../http/replies';
+
+export const MEDIA_DIR = fileURLToPath(new URL('../../static/', import.meta.url));
+
+// Course, avatar and voucher pictures under /storage, the default avatar under /img, lesson audio under
+// /audio and slide pictures under /media.
+const MEDIA_PREFIXES = ['storage', 'img', 'audio', 'media'];
+const SERVICE_PREFIXES = ['/api/', '/oauth/'];
+
+const NOT_BUILT =
+  'The Brenvo app has not been built yet. Run "npm run build" (or "npm start", which builds first), then reload.\n';
+
+function pathOf(request: FastifyRequest): string {
+  const q = request.url.indexOf('?');
+  return q === -1 ? request.url : request.url.slice(0, q);
+}
+
+const isUnder = (p: string, prefixes: string[]): boolean =>
+  prefixes.some((prefix) => p.startsWith(prefix) || p === prefix.slice(0, -1));
+
+export async function webRoutes(app: FastifyInstance, distDir: string, tokens: TokenStore): Promise<void> {
+  for (const [i, prefix] of MEDIA_PREFIXES.entries()) {
+    await app.register(fastifyStatic, {
+      root: path.join(MEDIA_DIR, prefix),
+      prefix: `/${prefix}/`,
+      decorateReply: i === 0,
+      dotfiles: 'ignore',
+      index: false,
+      list: false,
+      maxAge: '1h',
+    });
+  }
+
+  if (fs.existsSync(distDir)) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      decorateReply: false,
+      dotfiles: 'ignore',
+      index: 'index.html',
+      list: false,
+      setHeaders: (res, file) => {
+        // Vite names the files under assets/ by their content, so they never change.
+        const rel = path.relative(distDir, file);
+        res.setHeader(
+          'cache-control',
+          rel.startsWith(`assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  }
+
+  const indexFile = path.join(distDir, 'index.html');
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    const p = pathOf(request);
+    if (isUnder(p, SERVICE_PREFIXES)) {
+      const error = p.startsWith('/api') && !tokenOwner(tokens, request) ? unauthenticated() : notFound();
+      return handleError(error, request, reply);
+    }
+    if (
+      isUnder(
+        p,
+        MEDIA_PREFIXES.map((m) => `/${m}/`),
+      ) ||
+      (request.method !== 'GET' && request.method !== 'HEAD')
+    ) {
+      return handleError(notFound(), request, reply);
+    }
+    // Every other path is a place in the app, which the app itself routes.
+    let html: Buffer;
+    try {
+      html = await fs.promises.readFile(indexFile);
+    } catch {
+      return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
+    }
+    return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+  });
+}

@@ -1,0 +1,188 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { parse } from 'lossless-json';
+import { DEV_CLIENT_SECRET } from '../../build_settings';
+import { startServer, type RunningServer, type ServerOptions } from '../src/app';
+
+export const PASSWORD = 'brenvo-demo';
+export const ANA = 'ana@brenvo.test';
+export const LUIS = 'luis@brenvo.test';
+
+export interface TestServer extends RunningServer {
+  dbPath: string;
+  dir: string;
+}
+
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvo-server-'));
+  const dbPath = path.join(dir, 'db', 'brenvo.sqlite');
+  const server = await startServer({ dbPath, port: 0, distDir: path.join(dir, 'dist'), ...options });
+  return {
+    ...server,
+    dbPath,
+    dir,
+    close: async () => {
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  text: string;
+  /** The answer decoded with plain JSON.parse (undefined when it is not JSON). */
+  json: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+export interface RequestOptions {
+  method?: string;
+  token?: string;
+  /** An object is sent as JSON; a string or Buffer is sent as is. */
+  body?: unknown;
+  headers?: Record<string, string>;
+  /** A loopback source address (127.0.0.2 ...), to appear to the server as another client. */
+  from?: string;
+}
+
+/** One HTTP exchange over loopback with full control of headers and bytes (fetch would normalise them). */
+export function request(base: string, urlPath: string, options: RequestOptions = {}): Promise<Answer> {
+  const url = new URL(urlPath, base);
+  const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
+  let payload: Buffer | undefined;
+  if (options.body !== undefined) {
+    payload = Buffer.isBuffer(options.body)
+      ? options.body
+      : Buffer.from(typeof options.body === 'string' ? options.body : JSON.stringify(options.body), 'utf8');
+    headers['content-type'] ??= 'application/json; charset=utf-8';
+    headers['content-length'] = String(payload.length);
+  }
+  if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      { method: options.method ?? (payload ? 'POST' : 'GET'), headers, localAddress: options.from, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let json: unknown;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            json = undefined;
+          }
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+export function tokenRequest(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    client_id: 2,
+    client_secret: DEV_CLIENT_SECRET,
+    grant_type: 'password',
+    password: PASSWORD,
+    username: ANA,
+    returnSecureToken: true,
+    ...overrides,
+  };
+}
+
+/** Signs in exactly as the client does: its body, its member order, content-type without charset. */
+export function postToken(base: string, body: unknown, from?: string): Promise<Answer> {
+  return request(base, '/oauth/token', {
+    method: 'POST',
+    body,
+    headers: { 'content-type': 'application/json' },
+    from,
+  });
+}
+
+export async function signIn(base: string, username = ANA, password = PASSWORD): Promise<string> {
+  const answer = await postToken(base, tokenRequest({ username, password }));
+  if (answer.status !== 200) throw new Error(`sign-in of ${username} failed: ${answer.status} ${answer.text}`);
+  return answer.json.access_token;
+}
+
+/** A JSON number as the client sees it: an integer or a real, told apart by its text. */
+export class Num {
+  readonly kind: 'int' | 'real';
+  constructor(readonly text: string) {
+    this.kind = /[.eE]/.test(text) ? 'real' : 'int';
+  }
+}
+
+export function parseKinds(text: string): unknown {
+  return parse(text, null, (value) => new Num(value));
+}
+
+export type Shape =
+  'int' | 'real' | 'text' | 'bool' | 'null' | `${string}|${string}` | Shape[] | { [key: string]: Shape };
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (value instanceof Num) return value.kind;
+  if (typeof value === 'string') return 'text';
+  if (typeof value === 'boolean') return 'bool';
+  if (Array.isArray(value)) return 'array';
+  return 'object';
+}
+
+/**
+ * Lists where a decoded answer breaks the expected shape: every key of the shape must be present with one
+ * of its kinds ("text|null"); an array shape [s] means every element matches s. Extra keys are allowed.
+ */
+export function shapeFaults(value: unknown, shape: Shape, at = '$'): string[] {
+  if (Array.isArray(shape)) {
+    if (!Array.isArray(value)) return [`${at}: expected an array, got ${kindOf(value)}`];
+    return value.flatMap((item, i) => shapeFaults(item, shape[0], `${at}[${i}]`));
+  }
+  if (typeof shape === 'object') {
+    if (kindOf(value) !== 'object') return [`${at}: expected an object, got ${kindOf(value)}`];
+    const record = value as Record<string, unknown>;
+    return Object.entries(shape).flatMap(([key, sub]) =>
+      Object.hasOwn(record, key) ? shapeFaults(record[key], sub, `${at}.${key}`) : [`${at}.${key}: missing`],
+    );
+  }
+  const kinds = shape.split('|');
+  return kinds.includes(kindOf(value)) ? [] : [`${at}: expected ${shape}, got ${kindOf(value)}`];
+}
+
+/** A digest of every row of every table, to show that a request wrote nothing. */
+export function databaseDigest(dbPath: string): string {
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  try {
+    const tables = db
+      .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .all()
+      .map((t) => t.name);
+    const hash = createHash('sha256');
+    for (const table of tables) {
+      hash.update(table);
+      hash.update(JSON.stringify(db.prepare(`SELECT * FROM "${table}"`).raw().all()));
+    }
+    return hash.digest('hex');
+  } finally {
+    db.close();
+  }
+}
+
+export function queryDb<T>(dbPath: string, sql: string, ...params: unknown[]): T[] {
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
