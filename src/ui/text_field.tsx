@@ -1,0 +1,63 @@
+import { useId, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
+import { join } from './scaffold';
+import './kit.css';
+
+interface TextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'value'> {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  icon?: ReactNode;
+  hint?: string;
+  /** Shown under the field; the field is marked invalid while there is one. */
+  error?: string;
+  inputRef?: Ref<HTMLInputElement>;
+}
+
+/** An outlined field with its label on the outline, an optional leading icon and its message below. */
+export function TextField({
+  label,
+  value,
+  onChange,
+  icon,
+  hint,
+  error,
+  inputRef,
+  className,
+  id,
+  type,
+  ...rest
+}: TextFieldProps) {
+  const ownId = useId();
+  const inputId = id ?? `field${ownId}`;
+  const errorId = `${inputId}-error`;
+  return (
+    <div className={join('text-field', error !== undefined && 'text-field-invalid', className)}>
+      <div className="text-field-box">
+        {icon && (
+          <span className="text-field-icon" aria-hidden="true">
+            {icon}
+          </span>
+        )}
+        <input
+          ref={inputRef}
+          id={inputId}
+          type={type ?? 'text'}
+          value={value}
+          placeholder={hint}
+          aria-invalid={error !== undefined}
+          aria-describedby={error !== undefined ? errorId : undefined}
+          onChange={(e) => onChange(e.target.value)}
+          {...rest}
+        />
+        <label className="text-field-label" htmlFor={inputId}>
+          {label}
+        </label>
+      </div>
+      {error !== undefined && (
+        <p className="text-field-error" id={errorId}>
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}
