@@ -1,5 +1,82 @@
-import { Placeholder } from './placeholder';
+import { ChevronRight, CircleHelp, Coins, Lock, LogOut } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { AuthenticateUser } from '../preferencias/authenticate_user';
+import { MenuBar } from '../preferencias/menu_bar';
+import { useNavigator } from '../routes/navigator_view';
+import { Bubbles } from '../ui/bubbles';
+import { Divider, ListTile } from '../ui/list_tile';
+import { Scaffold } from '../ui/scaffold';
+import { NameUtil } from '../utils/name_utill';
+import { AvatarWidget } from '../widgets/avatar_widget';
+import { MenuWidget } from '../widgets/menu_widget';
+import './menu_page.css';
+
+const CIRCLES = [
+  { size: 200, top: -70, left: -60 },
+  { size: 120, top: 30, right: -30, opacity: 0.08 },
+  { size: 160, bottom: -70, right: '18%', opacity: 0.07 },
+  { size: 70, bottom: 24, left: '10%', opacity: 0.12 },
+];
+
+interface Entry {
+  label: string;
+  icon: ReactNode;
+  onPress: () => void;
+}
 
 export function MenuPage() {
-  return <Placeholder name="MenuPage" />;
+  const prefs = new AuthenticateUser();
+  const nameUtil = new NameUtil(prefs);
+  const menuBar = new MenuBar();
+  const nav = useNavigator();
+
+  const _salir = () => {
+    prefs.token = '';
+    prefs.registeredId = 0;
+    prefs.auth = 'login';
+    prefs.pathImage = '';
+    prefs.name = '';
+    menuBar.optionColor = 0;
+    // Nothing of the signed-in student may stay beneath the login screen.
+    nav.reset('login');
+  };
+
+  const _crearFondo = () => (
+    <header className="menu-band">
+      <Bubbles items={CIRCLES} />
+      <AvatarWidget prefs={prefs} radius={60} />
+      <h1 className="menu-name">{nameUtil.profileName()}</h1>
+    </header>
+  );
+
+  const entries: Entry[] = [
+    { label: 'Contraseña', icon: <Lock size={24} />, onPress: () => nav.push('clave') },
+    { label: 'Mis Pagos', icon: <Coins size={24} />, onPress: () => nav.push('pago') },
+    { label: 'Mis Notas y avance', icon: <CircleHelp size={24} />, onPress: () => nav.push('curseOpcions') },
+    { label: 'Salir', icon: <LogOut size={24} />, onPress: _salir },
+  ];
+
+  const _listaMenu = () => (
+    <ul className="menu-list">
+      {entries.map((entry, i) => (
+        <li key={entry.label}>
+          <ListTile
+            className="menu-entry"
+            leading={entry.icon}
+            title={entry.label}
+            trailing={<ChevronRight size={22} aria-hidden="true" />}
+            onClick={entry.onPress}
+          />
+          {i < entries.length - 1 && <Divider />}
+        </li>
+      ))}
+    </ul>
+  );
+
+  return (
+    <Scaffold bottomBar={<MenuWidget />}>
+      {_crearFondo()}
+      {_listaMenu()}
+    </Scaffold>
+  );
 }

@@ -1,5 +1,69 @@
-import { Placeholder } from '../placeholder';
+import { CourseActive } from '../../preferencias/course_active';
+import { useNavigator } from '../../routes/navigator_view';
+import { assetUrl } from '../../ui/assets';
+import { PillButton } from '../../ui/pill_button';
+import { Scaffold } from '../../ui/scaffold';
+import './account.css';
 
-export function SuccessPage() {
-  return <Placeholder name="SuccessPage" />;
+interface Outcome {
+  message: string;
+  label: string;
+  action: '' | 'week' | 'menu';
+}
+
+const OUTCOMES: Record<string, Outcome> = {
+  'response-examn': {
+    message: 'Examen practico completado correctamente.',
+    label: 'Ir al siguiente tema',
+    action: 'week',
+  },
+  'response-clave': {
+    message: 'La contraseña ha sido actualizada correctamente.',
+    label: 'Regresar al menú',
+    action: 'menu',
+  },
+};
+
+const NOTHING: Outcome = { message: '', label: '', action: '' };
+
+/** The mark line: empty for exactly 0.0, else the mark rounded half away from zero, written as "16.0". */
+export function markLine(mark: number): string {
+  if (mark === 0) return '';
+  return (Math.sign(mark) * Math.round(Math.abs(mark))).toFixed(1);
+}
+
+export function SuccessPage({ arg }: { arg?: string }) {
+  const nav = useNavigator();
+  const store = new CourseActive();
+  const { message, label, action } = (arg !== undefined && Object.hasOwn(OUTCOMES, arg) && OUTCOMES[arg]) || NOTHING;
+  const mark = markLine(store.countRespuestSuccess);
+
+  const sendButtoms = () => {
+    if (action === 'menu') {
+      nav.push('menu');
+    } else if (action === 'week') {
+      store.countRespuestSuccess = 0.0;
+      nav.push('courseSession');
+    }
+  };
+
+  return (
+    <Scaffold>
+      <div className="success-column">
+        <h1 className="success-heading">¡Bien Hecho!</h1>
+        <p className="success-message">{message}</p>
+        <p className="success-mark">{mark}</p>
+        <img className="success-picture" src={assetUrl('assets/img/success.png')} alt="" />
+        {/* With nothing to say or do, the button is drawn but kept out of reach of assistive technology. */}
+        <PillButton
+          className="success-button"
+          onClick={sendButtoms}
+          aria-hidden={label === '' ? true : undefined}
+          tabIndex={label === '' ? -1 : undefined}
+        >
+          {label}
+        </PillButton>
+      </div>
+    </Scaffold>
+  );
 }

@@ -1,0 +1,73 @@
+import { act, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { loadTestStores } from '../preferencias/test_stores';
+import { renderInApp } from '../ui/test_app';
+import { MenuPage } from './menu_page';
+
+const SIGNED_IN = {
+  auth: 's:authentificate',
+  name: 's:Ana María',
+  pathImage: 's:users/ana.png',
+  registeredId: 'i:15',
+  optionColor: 'i:2',
+  progress: 'r:37.5',
+  sessionId: 'i:9',
+};
+
+describe('MenuPage', () => {
+  it('shows the picture, the display name and the four entries in order', async () => {
+    await loadTestStores(SIGNED_IN, { token: 'tok' });
+    renderInApp(() => <MenuPage />);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(' Ana María');
+    const entries = screen.getAllByRole('listitem').map((li) => li.textContent);
+    expect(entries).toEqual(['Contraseña', 'Mis Pagos', 'Mis Notas y avance', 'Salir']);
+    expect(document.querySelector('img[src="https://img.brenvo.test/storage/users/ana.png"]')).not.toBeNull();
+    expect(screen.getByRole('button', { name: 'Menú' })).toHaveClass('is-selected');
+  });
+
+  it.each([
+    ['Contraseña', 'clave'],
+    ['Mis Pagos', 'pago'],
+    ['Mis Notas y avance', 'curseOpcions'],
+  ])('"%s" pushes "%s" without an argument', async (label, route) => {
+    await loadTestStores(SIGNED_IN);
+    const { nav, routeNames } = renderInApp(() => <MenuPage />, { beneath: ['cursos'] });
+    await userEvent.click(screen.getByRole('button', { name: label }));
+    expect(routeNames()).toEqual(['cursos', 'test', route]);
+    expect(nav.top?.arg).toBeUndefined();
+  });
+
+  it('"Salir" clears the six values in order, then puts "login" in place of the whole stack', async () => {
+    const { auth, menu, course } = await loadTestStores(SIGNED_IN, { token: 'tok' });
+    const order: string[] = [];
+    for (const key of ['token', 'registeredId', 'auth', 'pathImage', 'name'] as const) {
+      vi.spyOn(auth, key, 'set').mockImplementation(() => void order.push(key));
+    }
+    vi.spyOn(menu, 'optionColor', 'set').mockImplementation(() => void order.push('optionColor'));
+    const { routeNames } = renderInApp(() => <MenuPage />, { beneath: ['cursos', 'courseWeek'] });
+    await userEvent.click(screen.getByRole('button', { name: 'Salir' }));
+    expect(order).toEqual(['token', 'registeredId', 'auth', 'pathImage', 'name', 'optionColor']);
+    expect(routeNames()).toEqual(['login']);
+    vi.restoreAllMocks();
+    expect(course.progress).toBe(37.5);
+    expect(course.sessionId).toBe(9);
+  });
+
+  it('after "Salir" the stores read as signed out, so a restart opens the welcome screen', async () => {
+    const { auth, menu, prefs, credentials } = await loadTestStores(SIGNED_IN, { token: 'tok' });
+    renderInApp(() => <MenuPage />);
+    await userEvent.click(screen.getByRole('button', { name: 'Salir' }));
+    await act(async () => undefined);
+    expect([auth.token, auth.registeredId, auth.auth, auth.pathImage, auth.name, menu.optionColor]).toEqual([
+      '',
+      0,
+      'home',
+      '',
+      '',
+      0,
+    ]);
+    expect(prefs.data.get('auth')).toBe('s:login');
+    expect(credentials.data.get('token')).toBe('');
+  });
+});
