@@ -1,0 +1,135 @@
+// @vitest-environment node
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { settings } from '../settings';
+import { IndexApi } from './index';
+
+interface Received {
+  method?: string;
+  url?: string;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+let server: Server;
+let received: Received[] = [];
+// What the server answers next: status, content-type (undefined sends none) and body bytes.
+let answer: { status: number; contentType?: string; body: Buffer } = { status: 200, body: Buffer.from('{}') };
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      received.push({ method: req.method, url: req.url, headers: req.headers, body: Buffer.concat(chunks) });
+      const headers: Record<string, string> = {};
+      if (answer.contentType !== undefined) headers['content-type'] = answer.contentType;
+      res.writeHead(answer.status, headers);
+      res.end(answer.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+let savedBase: string;
+beforeEach(() => {
+  received = [];
+  answer = { status: 200, contentType: 'application/json', body: Buffer.from('{}') };
+  savedBase = settings.baseUrl;
+  settings.baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return () => {
+    settings.baseUrl = savedBase;
+  };
+});
+
+const api = new IndexApi();
+const body = '{"password":"contraseña ✓","n":2.0}';
+
+describe('IndexApi requests', () => {
+  it.each([
+    ['getApi', () => api.getApi('tok en', '/api/users/check-auth'), 'GET', '/api/users/check-auth', undefined],
+    ['postApi', () => api.postApi(body, 'tok en', '/api/advances/course/12'), 'POST', '/api/advances/course/12', body],
+    ['patchApi', () => api.patchApi(body, 'tok en', '/api/users/password'), 'PATCH', '/api/users/password', body],
+  ])('%s sends its method, URL, the three headers and the body as UTF-8', async (_op, call, method, url, sent) => {
+    await call();
+    expect(received).toHaveLength(1);
+    const [r] = received;
+    expect([r.method, r.url]).toEqual([method, url]);
+    expect(r.headers['content-type']).toBe(sent === undefined ? 'application/json' : 'application/json; charset=utf-8');
+    expect(r.headers.accept).toBe('application/json');
+    expect(r.headers.authorization).toBe('Bearer tok en');
+    expect(r.body.equals(Buffer.from(sent ?? '', 'utf8'))).toBe(true);
+  });
+
+  it('postLoginApi posts to the token path with content-type only', async () => {
+    await api.postLoginApi(body);
+    const [r] = received;
+    expect([r.method, r.url]).toEqual(['POST', '/oauth/token']);
+    expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(r.headers.authorization).toBeUndefined();
+    expect(r.headers.accept).not.toBe('application/json');
+    expect(r.body.equals(Buffer.from(body, 'utf8'))).toBe(true);
+  });
+
+  it('sends the authorization header with an empty token', async () => {
+    await api.getApi('', '/api/registereds/is-registered');
+    // The client passes "Bearer "; fetch trims the trailing space of header values, as browsers do.
+    expect(['Bearer ', 'Bearer']).toContain(received[0].headers.authorization);
+  });
+
+  it.each([
+    ['no leading slash', 'api/x'],
+    ['another host', '//evil.test/x'],
+    ['user info', '@evil.test/x'],
+    ['another port', ':9/x'],
+    ['a longer host', '.evil.test/x'],
+    ['a scheme', 'https://evil.test/x'],
+    ['a space', '/api/a b'],
+    ['a broken escape', '/api/%zz'],
+  ])('refuses a path with %s before sending anything', async (_label, path) => {
+    await expect(api.getApi('t', path)).rejects.toThrow(TypeError);
+    expect(received).toHaveLength(0);
+  });
+});
+
+describe('IndexApi answers', () => {
+  const utf8 = Buffer.from('{"t":"é€"}', 'utf8');
+  it.each([
+    ['a JSON type without charset as UTF-8', 'application/json', utf8, '{"t":"é€"}'],
+    ['a +json type without charset as UTF-8', 'application/problem+json', utf8, '{"t":"é€"}'],
+    ['charset=utf-8 as UTF-8', 'application/json; charset=utf-8', utf8, '{"t":"é€"}'],
+    ['a quoted, capitalised charset', 'text/plain; Charset="UTF-8"', utf8, '{"t":"é€"}'],
+    ['another type without charset as Latin-1', 'text/html', utf8, '{"t":"Ã©â\u0082¬"}'],
+    ['no content-type as Latin-1', undefined, utf8, '{"t":"Ã©â\u0082¬"}'],
+    ['an unknown charset as Latin-1', 'application/json; charset=x-unknown', utf8, '{"t":"Ã©â\u0082¬"}'],
+    ['a named Latin-1 byte for code point', 'text/plain; charset=ISO-8859-1', Buffer.from([0x80, 0xe9]), '\u0080é'],
+    ['another charset the platform knows', 'text/plain; charset=utf-16le', Buffer.from([0xe9, 0, 0x41, 0]), 'éA'],
+  ])('decode %s', async (_label, contentType, bytes, text) => {
+    answer = { status: 200, contentType, body: bytes };
+    const res = await api.getApi('t', '/api/x');
+    expect(res.body).toBe(text);
+    expect(Buffer.from(res.bodyBytes).equals(bytes)).toBe(true);
+  });
+
+  it('completes a 500 with an HTML body like any answer', async () => {
+    answer = { status: 500, contentType: 'text/html; charset=utf-8', body: Buffer.from('<h1>Server Error</h1>') };
+    const res = await api.postApi('{}', 't', '/api/evaluations/course/3');
+    expect([res.statusCode, res.body, res.headers.get('content-type')]).toEqual([
+      500,
+      '<h1>Server Error</h1>',
+      'text/html; charset=utf-8',
+    ]);
+  });
+
+  it('rejects when the connection is refused', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    settings.baseUrl = `http://127.0.0.1:${port}`;
+    await expect(api.getApi('t', '/api/x')).rejects.toThrow();
+  });
+});

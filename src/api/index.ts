@@ -1,0 +1,166 @@
+import { settings } from '../settings';
+
+/** The raw answer of the service, whatever its status. */
+export interface ApiResponse {
+  readonly statusCode: number;
+  readonly headers: Headers;
+  /** The body decoded by its content-type's charset (see `decodeBody`). */
+  readonly body: string;
+  readonly bodyBytes: Uint8Array;
+}
+
+export interface TransportRequest {
+  readonly method: 'GET' | 'POST' | 'PATCH';
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: Uint8Array;
+}
+
+export interface TransportResponse {
+  readonly status: number;
+  readonly headers: Headers;
+  readonly body: Uint8Array;
+}
+
+/** Sends one request and waits for the whole body; a transport failure rejects. */
+export type Transport = (request: TransportRequest) => Promise<TransportResponse>;
+
+const fetchTransport: Transport = async ({ method, url, headers, body }) => {
+  const res = await fetch(url, { method, headers, body: body as BodyInit | undefined });
+  return { status: res.status, headers: res.headers, body: new Uint8Array(await res.arrayBuffer()) };
+};
+
+let transport: Transport = fetchTransport;
+
+/** Tests put a recording fake in place of the network; `undefined` restores it. */
+export function setTransport(replacement: Transport | undefined): void {
+  transport = replacement ?? fetchTransport;
+}
+
+const JSON_TYPE = 'application/json';
+// With a body the transport names the charset, so the service reads the bytes as UTF-8.
+const JSON_BODY_TYPE = 'application/json; charset=utf-8';
+
+export class IndexApi {
+  getApi(token: string, path: string): Promise<ApiResponse> {
+    return send('GET', path, { 'content-type': JSON_TYPE, accept: JSON_TYPE, authorization: 'Bearer ' + token });
+  }
+
+  postApi(body: string, token: string, path: string): Promise<ApiResponse> {
+    return send('POST', path, authorized(token), body);
+  }
+
+  patchApi(body: string, token: string, path: string): Promise<ApiResponse> {
+    return send('PATCH', path, authorized(token), body);
+  }
+
+  postLoginApi(body: string): Promise<ApiResponse> {
+    return send('POST', '/oauth/token', { 'content-type': JSON_BODY_TYPE }, body);
+  }
+}
+
+function authorized(token: string): Record<string, string> {
+  // Nothing trimmed: an empty token still sends "Bearer ".
+  return { 'content-type': JSON_BODY_TYPE, accept: JSON_TYPE, authorization: 'Bearer ' + token };
+}
+
+async function send(
+  method: TransportRequest['method'],
+  path: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<ApiResponse> {
+  const url = joinUrl(settings.baseUrl, path);
+  const res = await transport({
+    method,
+    url,
+    headers,
+    body: body === undefined ? undefined : new TextEncoder().encode(body),
+  });
+  return { statusCode: res.status, headers: res.headers, body: decodeBody(res.body, res.headers), bodyBytes: res.body };
+}
+
+// Characters a URI may hold after the authority (RFC 3986), percent escapes checked separately.
+const URI_TAIL = /^[A-Za-z0-9\-._~!$&'()*+,;=:@/?#%]*$/;
+const BAD_ESCAPE = /%(?![0-9A-Fa-f]{2})/;
+
+/**
+ * `base` followed by `path`, refused before anything is sent when the result is not a valid URL
+ * or would leave the base's origin ("//host", "@host", ":port", a scheme).
+ */
+export function joinUrl(base: string, path: string): string {
+  if (!path.startsWith('/') || path.startsWith('//') || !URI_TAIL.test(path) || BAD_ESCAPE.test(path)) {
+    throw new TypeError(`Not a path of the service: ${JSON.stringify(path)}`);
+  }
+  const text = base + path;
+  const url = new URL(text);
+  if (url.origin !== new URL(base).origin) throw new TypeError(`Not a path of the service: ${JSON.stringify(path)}`);
+  return text;
+}
+
+/**
+ * The body text: the charset named by the content-type when the platform knows it; UTF-8 for
+ * a JSON media type that names none (JSON is UTF-8 by its standard); otherwise Latin-1.
+ */
+export function decodeBody(bytes: Uint8Array, headers: Headers): string {
+  const { mediaType, charset } = parseContentType(headers.get('content-type'));
+  if (charset === undefined) {
+    return mediaType === 'application/json' || mediaType.endsWith('+json') ? utf8(bytes) : latin1(bytes);
+  }
+  if (LATIN1_NAMES.has(charset)) return latin1(bytes);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset);
+  } catch {
+    return latin1(bytes); // a charset the platform does not know
+  }
+  return decoder.decode(bytes);
+}
+
+// The platform reads these names as windows-1252; a named Latin-1 (or ASCII) maps each byte to its code point.
+const LATIN1_NAMES = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'latin1',
+  'latin-1',
+  'l1',
+  'iso-ir-100',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+  'us-ascii',
+  'ascii',
+  'iso646-us',
+  'csascii',
+]);
+
+function parseContentType(value: string | null): { mediaType: string; charset?: string } {
+  if (value === null) return { mediaType: '' };
+  const [type, ...params] = value.split(';');
+  let charset: string | undefined;
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    charset = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+    break;
+  }
+  return { mediaType: type.trim().toLowerCase(), charset: charset || undefined };
+}
+
+function utf8(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8').decode(bytes);
+}
+
+function latin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return out;
+}
