@@ -52,7 +52,7 @@ export interface RequestOptions {
 
 /** One HTTP exchange over loopback with full control of headers and bytes (fetch would normalise them). */
 export function request(base: string, urlPath: string, options: RequestOptions = {}): Promise<Answer> {
-  const url = new URL(urlPath, base);
+  const url = new URL(base);
   const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
   let payload: Buffer | undefined;
   if (options.body !== undefined) {
@@ -64,9 +64,17 @@ export function request(base: string, urlPath: string, options: RequestOptions =
   }
   if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
   return new Promise((resolve, reject) => {
+    // The path goes out exactly as given: a URL object would resolve "..", which the server must see.
     const req = http.request(
-      url,
-      { method: options.method ?? (payload ? 'POST' : 'GET'), headers, localAddress: options.from, agent: false },
+      {
+        hostname: url.hostname,
+        port: url.port,
+        path: urlPath,
+        method: options.method ?? (payload ? 'POST' : 'GET'),
+        headers,
+        localAddress: options.from,
+        agent: false,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -160,13 +168,14 @@ export function shapeFaults(value: unknown, shape: Shape, at = '$'): string[] {
 }
 
 /** A digest of every row of every table, to show that a request wrote nothing. */
-export function databaseDigest(dbPath: string): string {
+export function databaseDigest(dbPath: string, except: string[] = []): string {
   const db = new Database(dbPath, { readonly: true, fileMustExist: true });
   try {
     const tables = db
       .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
       .all()
-      .map((t) => t.name);
+      .map((t) => t.name)
+      .filter((name) => !except.includes(name));
     const hash = createHash('sha256');
     for (const table of tables) {
       hash.update(table);

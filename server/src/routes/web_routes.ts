@@ -47,6 +47,7 @@ export async function webRoutes(app: FastifyInstance, distDir: string, tokens: T
       dotfiles: 'ignore',
       index: 'index.html',
       list: false,
+      cacheControl: false,
       setHeaders: (res, file) => {
         // Vite names the files under assets/ by their content, so they never change.
         const rel = path.relative(distDir, file);

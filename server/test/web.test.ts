@@ -1,0 +1,130 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request, signIn, startTestServer, type TestServer } from './helpers';
+
+const INDEX = '<!doctype html><title>Brenvo App</title><div id="root"></div>';
+
+describe('with the app built', () => {
+  let server: TestServer;
+  let distDir: string;
+  beforeAll(async () => {
+    distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvo-dist-'));
+    fs.mkdirSync(path.join(distDir, 'assets'));
+    fs.writeFileSync(path.join(distDir, 'index.html'), INDEX);
+    fs.writeFileSync(path.join(distDir, 'assets', 'index-3f9a.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(distDir, '.env'), 'SECRET=1');
+    server = await startTestServer({ distDir });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(distDir, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/cursos', '/courseWeek/12', '/assets', '/.env'])('answers %s with the app page', async (p) => {
+    const answer = await request(server.url, p, { headers: { accept: 'text/html' } });
+    expect([answer.status, answer.headers['content-type'], answer.text]).toEqual([
+      200,
+      'text/html; charset=utf-8',
+      INDEX,
+    ]);
+    expect(answer.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('serves the built scripts with a long cache, since their names change with their content', async () => {
+    const answer = await request(server.url, '/assets/index-3f9a.js');
+    expect([answer.status, answer.text]).toEqual([200, 'console.log(1)']);
+    expect(answer.headers['content-type']).toMatch(/javascript/);
+    expect(answer.headers['cache-control']).toContain('immutable');
+  });
+
+  it('adds the safety headers everywhere but leaves the content policy to the page', async () => {
+    const token = await signIn(server.url);
+    for (const answer of [
+      await request(server.url, '/'),
+      await request(server.url, '/api/users/check-auth', { token }),
+      await request(server.url, '/storage/avatars/ana-maria.jpg'),
+    ]) {
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+      expect(answer.headers['content-security-policy']).toBeUndefined();
+    }
+  });
+
+  it.each([
+    '/storage/../../package.json',
+    '/storage/%2e%2e/%2e%2e/package.json',
+    '/audio/..%2f..%2fsrc%2fapp.ts',
+    '/media/../../db/migrations/0001_schema.sql',
+    '/img/%2e%2e%2f%2e%2e%2fsrc%2fdb%2fseed.ts',
+  ])('serves nothing outside the media folders for %s', async (p) => {
+    const answer = await request(server.url, p);
+    expect(answer.status).not.toBe(200);
+    expect(answer.text).not.toMatch(/CREATE TABLE|"name": "brenvo"|import /);
+  });
+
+  it('answers a missing media file, a write to a page path and unknown API paths with JSON errors', async () => {
+    expect((await request(server.url, '/storage/courses/none.png')).status).toBe(404);
+    const write = await request(server.url, '/cursos', { method: 'POST', body: {} });
+    expect([write.status, write.json]).toEqual([404, { message: 'Not found.' }]);
+    const token = await signIn(server.url);
+    expect((await request(server.url, '/api/nothing/here')).json).toEqual({ message: 'Unauthenticated.' });
+    expect((await request(server.url, '/api/nothing/here', { token })).json).toEqual({ message: 'Not found.' });
+  });
+
+  it('serves audio in ranges, so the player can seek', async () => {
+    const answer = await request(server.url, '/audio/lessons/saludo.ogg', { headers: { range: 'bytes=0-99' } });
+    expect([answer.status, answer.headers['content-range']?.startsWith('bytes 0-99/')]).toEqual([206, true]);
+    expect(answer.headers['content-type']).toBe('audio/ogg');
+  });
+});
+
+describe('cross-origin calls', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  const preflight = (origin: string) =>
+    request(server.url, '/api/users/check-auth', {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+    });
+
+  it('allows the app’s own origin and the native shells’ origins', async () => {
+    const own = [server.url, server.url.replace('127.0.0.1', 'localhost')];
+    for (const origin of [...own, 'capacitor://localhost', 'http://localhost', 'https://localhost']) {
+      const answer = await preflight(origin);
+      expect([answer.status, answer.headers['access-control-allow-origin']], origin).toEqual([204, origin]);
+      expect(String(answer.headers['access-control-allow-headers'])).toContain('authorization');
+    }
+  });
+
+  it.each(['https://evil.example', 'http://localhost:9999', 'capacitor://evil', 'null'])(
+    'gives %s no permission',
+    async (origin) => {
+      expect((await preflight(origin)).headers['access-control-allow-origin']).toBeUndefined();
+      const token = await signIn(server.url);
+      const answer = await request(server.url, '/api/users/check-auth', { token, headers: { origin } });
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
+});
+
+describe('without a built app', () => {
+  it('says the app is not built instead of failing, and still serves the API', async () => {
+    const server = await startTestServer({ distDir: path.join(os.tmpdir(), 'brenvo-no-such-dist') });
+    try {
+      const page = await request(server.url, '/');
+      expect([page.status, page.headers['content-type']]).toEqual([503, 'text/plain; charset=utf-8']);
+      expect(page.text).toContain('npm run build');
+      expect((await request(server.url, '/api/users/check-auth', { token: await signIn(server.url) })).status).toBe(
+        200,
+      );
+    } finally {
+      await server.close();
+    }
+  });
+});
