@@ -1,4 +1,6 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPassword } from '../src/auth/passwords';
 import { parseKinds, request, shapeFaults, signIn, startTestServer, type Shape, type TestServer } from './helpers';
 
 const SHAPES: Record<string, Shape> = {
@@ -254,5 +256,22 @@ describe('the demo seed', () => {
     expect(marks[0]).toMatchObject({ week: 'Semana 1: Números reales', session: 'Evaluación: números reales' });
     const pays = JSON.parse(answers.get(`/api/payregistereds/registered/${registeredId}`)!).data.pays;
     expect(new Set(pays.map((p: { state: number | null }) => p.state))).toEqual(new Set([1, 0, null]));
+  });
+});
+
+describe('a student without a registration', () => {
+  it('is told so, with no registration id, and has no courses to reach', async () => {
+    const db = new Database(server.dbPath);
+    db.prepare(
+      `INSERT INTO users (name, email, password_hash, role_id, grade_id, path_image, created_at)
+       VALUES ('Rosa Ñahui', 'rosa@brenvo.test', ?, 3, NULL, '', '2025-03-03T13:00:00.000Z')`,
+    ).run(await hashPassword('clave-de-rosa'));
+    db.close();
+    const rosa = await signIn(server.url, 'rosa@brenvo.test', 'clave-de-rosa');
+    const registered = await request(server.url, '/api/registereds/is-registered', { token: rosa });
+    expect(registered.text).toBe('{"data":{"isRegistered":false,"registeredId":null}}');
+    const me = await request(server.url, '/api/users/check-auth', { token: rosa });
+    expect(me.json.data).toMatchObject({ grade_id: null, grade_name: null, path_image: '' });
+    expect((await request(server.url, '/api/courses/1/show', { token: rosa })).status).toBe(404);
   });
 });

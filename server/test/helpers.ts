@@ -53,7 +53,12 @@ export interface RequestOptions {
 /** One HTTP exchange over loopback with full control of headers and bytes (fetch would normalise them). */
 export function request(base: string, urlPath: string, options: RequestOptions = {}): Promise<Answer> {
   const url = new URL(base);
-  const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
+  // The client sends a JSON content-type even on a GET without a body.
+  const headers: Record<string, string> = {
+    accept: 'application/json',
+    ...(options.body === undefined ? { 'content-type': 'application/json' } : {}),
+    ...options.headers,
+  };
   let payload: Buffer | undefined;
   if (options.body !== undefined) {
     payload = Buffer.isBuffer(options.body)

@@ -157,6 +157,14 @@ describe('bearer tokens', () => {
     expect(databaseDigest(server.dbPath)).toBe(before);
   });
 
+  it('keeps the latest 20 sign-ins of a student and lets older ones lapse', async () => {
+    const first = await signIn(server.url, ANA, PASSWORD);
+    const later: string[] = [];
+    for (let i = 0; i < 20; i++) later.push(await signIn(server.url, ANA, PASSWORD));
+    expect((await request(server.url, '/api/users/check-auth', { token: first })).status).toBe(401);
+    expect((await request(server.url, '/api/users/check-auth', { token: later[0] })).status).toBe(200);
+  });
+
   it('stops accepting a token once it has expired', async () => {
     const token = await signIn(server.url, LUIS);
     expect((await request(server.url, '/api/users/check-auth', { token })).status).toBe(200);

@@ -10,6 +10,9 @@ export function hashToken(token: string): Buffer {
   return createHash('sha256').update(token, 'utf8').digest();
 }
 
+// Signing in again and again must not grow the table without end: the oldest sign-ins lapse first.
+export const MAX_TOKENS_PER_USER = 20;
+
 // 32 random bytes in base64url: 43 characters.
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 
@@ -18,6 +21,7 @@ export class TokenStore {
   private readonly find;
   private readonly removeOthers;
   private readonly removeExpired;
+  private readonly removeOldest;
 
   constructor(
     db: Db,
@@ -33,12 +37,17 @@ export class TokenStore {
     );
     this.removeOthers = db.prepare('DELETE FROM access_tokens WHERE user_id = ? AND id <> ?');
     this.removeExpired = db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?');
+    this.removeOldest = db.prepare(
+      `DELETE FROM access_tokens WHERE user_id = @userId AND id NOT IN
+         (SELECT id FROM access_tokens WHERE user_id = @userId ORDER BY id DESC LIMIT ${MAX_TOKENS_PER_USER - 1})`,
+    );
   }
 
   issue(userId: number): string {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
     this.removeExpired.run(now);
+    this.removeOldest.run({ userId });
     this.insert.run(userId, hashToken(token), now, now + this.ttlSeconds * 1000);
     return token;
   }

@@ -8,7 +8,9 @@ export type Db = Database.Database;
 const MIGRATIONS_DIR = fileURLToPath(new URL('../../db/migrations/', import.meta.url));
 
 export function openDatabase(file: string): Db {
-  fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  // The file holds password hashes: only its owner may read it (SQLite gives its journals the same mode).
+  fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true, mode: 0o700 });
+  if (!fs.existsSync(file)) fs.writeFileSync(file, '', { mode: 0o600, flag: 'wx' });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
