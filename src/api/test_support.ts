@@ -1,0 +1,66 @@
+import type { BroadcastStream } from '../core/broadcast_stream';
+import type { Observable } from '../core/observable';
+import { loadTestStores, type TestStores } from '../preferencias/test_stores';
+
+/** Everything the service layer may write, read through the stores' getters. */
+export function storeSnapshot({ auth, course }: TestStores): Record<string, unknown> {
+  return {
+    token: auth.token,
+    auth: auth.auth,
+    name: auth.name,
+    pathImage: auth.pathImage,
+    registeredId: auth.registeredId,
+    sessionId: course.sessionId,
+    sessionType: course.sessionType,
+    sessionComplete: course.sessionComplete,
+    slideLength: course.slideLength,
+    progress: course.progress,
+    countRespuestSuccess: course.countRespuestSuccess,
+  };
+}
+
+/** Stores over memory seeded with a signed-in student in the middle of a course. */
+export function signedInStores(): Promise<TestStores> {
+  return loadTestStores(
+    {
+      auth: 's:authentificate',
+      name: 's:Ana',
+      pathImage: 's:users/5.png',
+      registeredId: 'i:37',
+      sessionId: 'i:40',
+      sessionLength: 'i:2',
+      slideLength: 'i:5',
+      progress: 'r:37.5',
+      countRespuestSuccess: 'r:4.0',
+    },
+    { token: 'stored-token' },
+  );
+}
+
+/** Collects what a stream delivers. */
+export function collect<T>(stream: BroadcastStream<T>): { values: T[]; stop: () => void } {
+  const values: T[] = [];
+  return { values, stop: stream.listen((v) => values.push(v)) };
+}
+
+/** Counts an observable service's notifications. */
+export function countNotifications(service: Observable): { count: () => number } {
+  let n = 0;
+  service.subscribe(() => n++);
+  return { count: () => n };
+}
+
+/** Lets queued stream deliveries run. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The error a promise rejects with; fails the test if it resolves. */
+export async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('expected a failure, got a result');
+}

@@ -1,0 +1,27 @@
+import { BroadcastStream, type Answered } from '../core/broadcast_stream';
+import type { Course } from '../models/course_model';
+import { CourseProviders } from '../providers/course_providers';
+
+/** Course lists answer no id: their key is always "". */
+export const COURSES_KEY = '';
+
+export class CourseBloc {
+  private static _singleton?: CourseBloc;
+  readonly courseStream = new BroadcastStream<Answered<Course[]>>();
+  private readonly provider = new CourseProviders();
+
+  constructor() {
+    if (CourseBloc._singleton) return CourseBloc._singleton;
+    CourseBloc._singleton = this;
+  }
+
+  async getCourses(): Promise<Course[]> {
+    const courses = await this.provider.getRegistered();
+    this.courseSink({ key: COURSES_KEY, value: courses });
+    return courses;
+  }
+
+  courseSink(answer: Answered<Course[]>): void {
+    this.courseStream.add(answer);
+  }
+}

@@ -1,0 +1,34 @@
+import { BroadcastStream, type Answered } from '../core/broadcast_stream';
+import type { JsonValue } from '../core/json';
+import type { Session } from '../models/session_model';
+import { SessionProviders } from '../providers/session_providers';
+
+/** The key of a session list: the week and the course it belongs to. */
+export function sessionsKey(weekId: number, courseId: number): string {
+  return `${weekId}/${courseId}`;
+}
+
+export class SessionBloc {
+  private static _singleton?: SessionBloc;
+  readonly sessionStream = new BroadcastStream<Answered<Session[]>>();
+  private readonly provider = new SessionProviders();
+
+  constructor() {
+    if (SessionBloc._singleton) return SessionBloc._singleton;
+    SessionBloc._singleton = this;
+  }
+
+  async getSession(weekId: number, courseId: number): Promise<Session[]> {
+    const sessions = await this.provider.getSession(weekId, courseId);
+    this.sessionSink({ key: sessionsKey(weekId, courseId), value: sessions });
+    return sessions;
+  }
+
+  storeAdvance(courseId: number, sessionId: number): Promise<JsonValue> {
+    return this.provider.storeAdvance(courseId, sessionId);
+  }
+
+  sessionSink(answer: Answered<Session[]>): void {
+    this.sessionStream.add(answer);
+  }
+}

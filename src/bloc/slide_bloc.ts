@@ -1,0 +1,66 @@
+import { BroadcastStream, type Answered } from '../core/broadcast_stream';
+import type { Slide } from '../models/slide_model';
+import { CourseActive } from '../preferencias/course_active';
+import { SlideProviders } from '../providers/slide_providers';
+import type { ResultMap } from '../providers/user_providers';
+
+/** The key of a slide list: the session it belongs to. */
+export function slidesKey(sessionId: number): string {
+  return `${sessionId}`;
+}
+
+export class SlideBloc {
+  private static _singleton?: SlideBloc;
+  /** Exam slides. */
+  readonly slideStream = new BroadcastStream<Answered<Slide[]>>();
+  /** Content slides. */
+  readonly slideContentStream = new BroadcastStream<Answered<Slide[]>>();
+  private readonly provider = new SlideProviders();
+  /** The session of the exam fetch started last. */
+  private examSessionId?: number;
+
+  constructor() {
+    if (SlideBloc._singleton) return SlideBloc._singleton;
+    SlideBloc._singleton = this;
+  }
+
+  // The shared store, looked up at each use.
+  private get course(): CourseActive {
+    return new CourseActive();
+  }
+
+  async getSlideExam(sessionId: number): Promise<Slide[]> {
+    this.examSessionId = sessionId;
+    const slides = await this.provider.getSlideExam(sessionId);
+    this.slideSink({ key: slidesKey(sessionId), value: slides });
+    // A late answer for another exam must not leave its count and points over the current exam's.
+    if (this.examSessionId === sessionId) {
+      this.course.slideLength = slides.length;
+      // An exam without slides offers nothing to answer; 0.0 keeps a finite value in the store.
+      this.course.countRespuestSuccess = slides.length === 0 ? 0.0 : 20.0 / slides.length;
+    }
+    return slides;
+  }
+
+  async getSlideContent(sessionId: number): Promise<Slide[]> {
+    const slides = await this.provider.getSlideContent(sessionId);
+    this.slideContentink({ key: slidesKey(sessionId), value: slides });
+    return slides;
+  }
+
+  getStoreExam(courseId: number, mark: number): Promise<ResultMap> {
+    return this.provider.getStoreExam(courseId, mark);
+  }
+
+  getUpdateExam(courseId: number, mark: number): Promise<ResultMap> {
+    return this.provider.getUpdateExam(courseId, mark);
+  }
+
+  slideSink(answer: Answered<Slide[]>): void {
+    this.slideStream.add(answer);
+  }
+
+  slideContentink(answer: Answered<Slide[]>): void {
+    this.slideContentStream.add(answer);
+  }
+}

@@ -1,0 +1,29 @@
+import { BroadcastStream, type Answered } from '../core/broadcast_stream';
+import type { Week } from '../models/week_model';
+import { WeekProviders } from '../providers/week_providers';
+
+/** The key of a week list: the course it belongs to. */
+export function weeksKey(courseId: number): string {
+  return `${courseId}`;
+}
+
+export class WeekBloc {
+  private static _singleton?: WeekBloc;
+  readonly weekStream = new BroadcastStream<Answered<Week[]>>();
+  private readonly provider = new WeekProviders();
+
+  constructor() {
+    if (WeekBloc._singleton) return WeekBloc._singleton;
+    WeekBloc._singleton = this;
+  }
+
+  async getWeek(courseId: number): Promise<Week[]> {
+    const weeks = await this.provider.getWeek(courseId);
+    this.weekSink({ key: weeksKey(courseId), value: weeks });
+    return weeks;
+  }
+
+  weekSink(answer: Answered<Week[]>): void {
+    this.weekStream.add(answer);
+  }
+}

@@ -1,0 +1,21 @@
+import { IndexApi } from '../api/index';
+import { parseJson, real, writeJson, type JsonValue } from '../core/json';
+import { Session, Sessions } from '../models/session_model';
+import { AuthenticateUser } from '../preferencias/authenticate_user';
+import { CourseActive } from '../preferencias/course_active';
+
+export class SessionProviders {
+  private readonly api = new IndexApi();
+
+  async getSession(weekId: number, courseId: number): Promise<Session[]> {
+    const answer = await this.api.getApi(new AuthenticateUser().token, `/api/sessionsforweek/${weekId}/${courseId}`);
+    return Sessions.fromJsonData(answer.body).items;
+  }
+
+  /** Registers the start of a content session; yields the service's answer as decoded, whatever its status. */
+  async storeAdvance(courseId: number, sessionId: number): Promise<JsonValue> {
+    const body = writeJson({ progress: real(new CourseActive().progress), session_id: sessionId });
+    const answer = await this.api.postApi(body, new AuthenticateUser().token, `/api/advances/course/${courseId}`);
+    return parseJson(answer.body);
+  }
+}

@@ -1,0 +1,46 @@
+import { IndexApi } from '../api/index';
+import { real, writeJson } from '../core/json';
+import { Slide, Slides } from '../models/slide_model';
+import { AuthenticateUser } from '../preferencias/authenticate_user';
+import { CourseActive } from '../preferencias/course_active';
+import type { ResultMap } from './user_providers';
+
+export class SlideProviders {
+  private readonly api = new IndexApi();
+
+  getSlideContent(sessionId: number): Promise<Slide[]> {
+    return this.getSlides(sessionId);
+  }
+
+  getSlideExam(sessionId: number): Promise<Slide[]> {
+    return this.getSlides(sessionId);
+  }
+
+  /** Sends the first mark of an exam; any completed exchange counts, whatever the service answers. */
+  async getStoreExam(courseId: number, mark: number): Promise<ResultMap> {
+    await this.api.postApi(markBody(mark), new AuthenticateUser().token, `/api/evaluations/course/${courseId}`);
+    return { ok: true };
+  }
+
+  async getUpdateExam(courseId: number, mark: number): Promise<ResultMap> {
+    await this.api.patchApi(markBody(mark), new AuthenticateUser().token, `/api/evaluations/course/update/${courseId}`);
+    return { ok: true };
+  }
+
+  private async getSlides(sessionId: number): Promise<Slide[]> {
+    new CourseActive().sessionId = sessionId;
+    const answer = await this.api.getApi(new AuthenticateUser().token, `/api/sessions/${sessionId}`);
+    return Slides.fromJsonData(answer.body).items;
+  }
+}
+
+function markBody(mark: number): string {
+  const course = new CourseActive();
+  return writeJson({
+    value: real(mark),
+    session_id: course.sessionId,
+    evaluationtype_id: course.sessionType,
+    responses: null,
+    progress: real(course.progress),
+  });
+}

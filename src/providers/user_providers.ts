@@ -1,0 +1,64 @@
+import { IndexApi } from '../api/index';
+import { DecodeError, parseJsonObject, readBool, readText, required, writeJson } from '../core/json';
+import { User } from '../models/user_model';
+import { AuthenticateUser } from '../preferencias/authenticate_user';
+import { settings } from '../settings';
+
+/** What account and exam-mark calls yield to screens; screens test only `ok`. */
+export interface ResultMap {
+  ok: boolean;
+  message?: string;
+  token?: string;
+}
+
+export class UserProviders {
+  private readonly api = new IndexApi();
+
+  // The shared store, looked up at each call.
+  private get prefs(): AuthenticateUser {
+    return new AuthenticateUser();
+  }
+
+  /**
+   * Signs in with the password grant. Nothing is stored until the user record has an id; a
+   * refusal or a failure after the token request leaves the stores as they were.
+   */
+  async getLogin(username: string, password: string): Promise<ResultMap> {
+    const body = writeJson({
+      client_id: 2,
+      client_secret: settings.oauthClientSecret,
+      grant_type: 'password',
+      password,
+      username,
+      returnSecureToken: true,
+    });
+    const tokenAnswer = await this.api.postLoginApi(body);
+    if (tokenAnswer.statusCode !== 200) {
+      console.debug('error');
+      return { ok: false, message: 'credenciales incorrectas' };
+    }
+    const tokenResponse = parseJsonObject(tokenAnswer.body);
+    const token = required(readText(tokenResponse, 'access_token'), 'access_token');
+    // The check uses the new token directly: it is stored only once the sign-in has succeeded.
+    const user = User.fromJsonData((await this.api.getApi(token, '/api/users/check-auth')).body);
+    const name = required(user.name, 'name', 'data');
+    const pathImage = required(user.pathImage, 'path_image', 'data');
+    if (user.id === undefined) {
+      const message = tokenResponse.message;
+      return typeof message === 'string' ? { ok: false, message } : { ok: false };
+    }
+    const prefs = this.prefs;
+    prefs.token = token;
+    prefs.auth = 'authentificate';
+    prefs.name = name;
+    prefs.pathImage = pathImage;
+    return { ok: true, token };
+  }
+
+  async getPassword(password: string): Promise<ResultMap> {
+    const answer = await this.api.patchApi(writeJson({ password }), this.prefs.token, '/api/users/password');
+    const update = readBool(parseJsonObject(answer.body), 'update');
+    if (update === undefined) throw new DecodeError('update', 'missing');
+    return { ok: update };
+  }
+}
