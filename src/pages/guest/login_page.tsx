@@ -1,5 +1,138 @@
-import { Placeholder } from '../placeholder';
+import { AtSign, Lock } from 'lucide-react';
+import { useRef, useState, type FormEvent } from 'react';
+import { UserBloc } from '../../bloc/user_bloc';
+import { openExternal } from '../../platform/link_opener';
+import { useNavigator } from '../../routes/navigator_view';
+import { settings } from '../../settings';
+import { Bubbles } from '../../ui/bubbles';
+import { PillButton, TextButton } from '../../ui/pill_button';
+import { TextField } from '../../ui/text_field';
+import { mostrarAlerta } from '../../utils/alerta_util';
+import './guest.css';
+
+const CIRCLES = [
+  { size: 220, top: -80, left: -70 },
+  { size: 150, top: 40, right: -50, opacity: 0.08 },
+  { size: 90, top: '30%', left: '12%', opacity: 0.07 },
+];
+
+interface Errors {
+  email?: string;
+  password?: string;
+}
+
+function PersonPin({ size }: { size: number }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={1.6}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+    >
+      <path d="M20 10c0 4.993-5.539 10.193-7.399 11.799a1 1 0 0 1-1.202 0C9.539 20.193 4 14.993 4 10a8 8 0 0 1 16 0" />
+      <circle cx="12" cy="8.2" r="2.6" />
+      <path d="M7.6 15.2a5 5 0 0 1 8.8 0" />
+    </svg>
+  );
+}
 
 export function LoginPage() {
-  return <Placeholder name="LoginPage" />;
+  const nav = useNavigator();
+  const bloc = new UserBloc();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<Errors>({});
+  // Counts sign-ins in flight: the button stays usable, so several may overlap.
+  const [pending, setPending] = useState(0);
+  const emailRef = useRef<HTMLInputElement>(null);
+  const passwordRef = useRef<HTMLInputElement>(null);
+
+  const validate = (): boolean => {
+    const found: Errors = {
+      email: email === '' ? 'Por favor. Ingresa un correo' : undefined,
+      password: password === '' ? 'Por favor. Ingresa tu contraseña' : undefined,
+    };
+    setErrors(found);
+    if (found.email) emailRef.current?.focus();
+    else if (found.password) passwordRef.current?.focus();
+    return !found.email && !found.password;
+  };
+
+  const _buttomLogin = async (e?: FormEvent) => {
+    e?.preventDefault();
+    if (!validate()) return;
+    setPending((n) => n + 1);
+    let result: { ok: boolean };
+    try {
+      result = await bloc.getLogin(email, password);
+    } catch {
+      // No answer to show (no network, an unreadable reply): the button is ready for another try.
+      return;
+    } finally {
+      setPending((n) => n - 1);
+    }
+    if (result.ok) nav.replace('cursos');
+    else mostrarAlerta('Las credenciales son incorectas');
+  };
+
+  return (
+    <div className="login-page">
+      <div className="login-band">
+        <Bubbles items={CIRCLES} />
+        <div className="login-brand">
+          <PersonPin size={84} />
+          <p className="login-brand-name">VANTIQUA</p>
+        </div>
+      </div>
+      <main className="login-scroll">
+        <div className="login-gap" />
+        <form className="login-card" noValidate onSubmit={(e) => void _buttomLogin(e)}>
+          <h1 className="login-heading">INGRESAR</h1>
+          <TextField
+            inputRef={emailRef}
+            name="email"
+            label="Correo electrónico"
+            hint="ejemplo@correo.com"
+            icon={<AtSign size={20} />}
+            inputMode="email"
+            autoComplete="email"
+            autoCapitalize="none"
+            autoCorrect="off"
+            spellCheck={false}
+            value={email}
+            error={errors.email}
+            onChange={(v) => {
+              setEmail(v);
+              setErrors((old) => ({ ...old, email: undefined }));
+            }}
+          />
+          <TextField
+            inputRef={passwordRef}
+            name="password"
+            type="password"
+            label="Contraseña"
+            icon={<Lock size={20} />}
+            autoComplete="current-password"
+            value={password}
+            error={errors.password}
+            onChange={(v) => {
+              setPassword(v);
+              setErrors((old) => ({ ...old, password: undefined }));
+            }}
+          />
+          <PillButton type="submit" className="login-button">
+            {pending > 0 ? 'INGRESANDO' : 'INGRESAR'}
+          </PillButton>
+          <TextButton className="login-forgot" onClick={() => openExternal(settings.tutorChatLink)}>
+            ¿Olvidaste tu contraseña? Comunicate con un asesor
+          </TextButton>
+        </form>
+      </main>
+    </div>
+  );
 }

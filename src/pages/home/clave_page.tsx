@@ -1,5 +1,99 @@
-import { Placeholder } from '../placeholder';
+import { Lock } from 'lucide-react';
+import { useRef, useState, type FormEvent } from 'react';
+import { UserBloc } from '../../bloc/user_bloc';
+import { AuthenticateUser } from '../../preferencias/authenticate_user';
+import { ValidarProvider } from '../../providers/validator_provider';
+import { useNavigator } from '../../routes/navigator_view';
+import { AppBar } from '../../ui/app_bar';
+import { PillButton } from '../../ui/pill_button';
+import { Scaffold } from '../../ui/scaffold';
+import { TextField } from '../../ui/text_field';
+import { mostrarAlerta } from '../../utils/alerta_util';
+import { NameUtil } from '../../utils/name_utill';
+import './account.css';
+
+interface Errors {
+  password?: string;
+  confirm?: string;
+}
 
 export function ClavePage() {
-  return <Placeholder name="ClavePage" />;
+  const nav = useNavigator();
+  const bloc = new UserBloc();
+  const nameUtil = new NameUtil(new AuthenticateUser());
+  const [validators] = useState(() => new ValidarProvider());
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [errors, setErrors] = useState<Errors>({});
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const confirmRef = useRef<HTMLInputElement>(null);
+
+  const validate = (): boolean => {
+    const found: Errors = {
+      password: password === '' ? 'Por favor ingresa una contraseña' : undefined,
+      confirm: validators.validatorPasswordConfirm(confirm, password),
+    };
+    setErrors(found);
+    if (found.password) passwordRef.current?.focus();
+    else if (found.confirm) confirmRef.current?.focus();
+    return !found.password && !found.confirm;
+  };
+
+  const _buttomSend = async (e?: FormEvent) => {
+    e?.preventDefault();
+    if (!validate()) return;
+    let result: { ok: boolean };
+    try {
+      result = await bloc.getPassword(password);
+    } catch {
+      // No answer: the screen stays as it was and the button can be pressed again.
+      return;
+    }
+    if (result.ok) nav.replace('success', 'response-clave');
+    else mostrarAlerta('Al parecer hubo un error, intentalo mas tarde');
+  };
+
+  return (
+    <Scaffold appBar={<AppBar title="Actualiza Contraseña" onBack={() => nav.back()} />}>
+      <form className="account-form" noValidate onSubmit={(e) => void _buttomSend(e)}>
+        <h2 className="account-heading">Cambiar mi contraseña</h2>
+        <TextField
+          inputRef={passwordRef}
+          name="new-password"
+          type="password"
+          label="Nueva Contraseña"
+          icon={<Lock size={20} />}
+          autoComplete="new-password"
+          value={password}
+          error={errors.password}
+          onChange={(v) => {
+            setPassword(v);
+            setErrors((old) => ({ ...old, password: undefined }));
+          }}
+        />
+        <TextField
+          inputRef={confirmRef}
+          name="confirm-password"
+          type="password"
+          label="Repite la Contraseña"
+          icon={<Lock size={20} />}
+          autoComplete="new-password"
+          value={confirm}
+          error={errors.confirm}
+          onChange={(v) => {
+            setConfirm(v);
+            setErrors((old) => ({ ...old, confirm: undefined }));
+          }}
+        />
+        <p className="account-note">
+          {'Hola ' +
+            nameUtil.profileName() +
+            ', por seguridad no te mostramos tu antigua contraseña, para cambiar la contraseña debes volver a ingresar una nueva'}
+        </p>
+        <PillButton type="submit" className="account-button">
+          Actualizar contraseña
+        </PillButton>
+      </form>
+    </Scaffold>
+  );
 }
