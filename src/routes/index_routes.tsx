@@ -41,9 +41,9 @@ export function getApplicationRoutes(): Record<string, RouteBuilder> {
     courseSession: () => <CursosessionPage />,
     courseContent: () => <CursocontentPage />,
     clave: () => <ClavePage />,
-    pago: () => <PagoPage />,
+    pago: () => <PagoPage />, // makes a PaymentProviders of its own per opening, outside the first paint
     courseExam: () => <CursoexamPage />,
-    success: () => <SuccessPage />,
+    success: (arg) => <SuccessPage arg={arg as string | undefined} />,
     curseOpcions: () => <CourseOption />,
     courseAdvance: () => <CourseAdvance />,
   };
