@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../settings';
 import { IndexApi } from './index';
+import { recordingTransport } from './recording_transport';
 
 interface Received {
   method?: string;
@@ -75,8 +76,12 @@ describe('IndexApi requests', () => {
   });
 
   it('sends the authorization header with an empty token', async () => {
+    const fake = recordingTransport({ body: '{}' });
     await api.getApi('', '/api/registereds/is-registered');
-    // The client passes "Bearer "; fetch trims the trailing space of header values, as browsers do.
+    fake.restore();
+    expect(fake.requests[0].headers.authorization).toBe('Bearer ');
+    await api.getApi('', '/api/registereds/is-registered');
+    // fetch trims the trailing space of header values, as browsers do, so the service sees "Bearer".
     expect(['Bearer ', 'Bearer']).toContain(received[0].headers.authorization);
   });
 
