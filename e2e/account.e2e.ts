@@ -37,12 +37,10 @@ async function signIn(page: Page, email: string, password: string) {
   await page.getByRole('button', { name: 'INGRESAR', exact: true }).click();
 }
 
-/** The menu is reached from the course list's bottom bar, which the placeholder list does not have. */
-async function skipWithoutCourseList(page: Page) {
+/** The menu is reached from the course list's bottom bar. */
+async function onCourseList(page: Page) {
   await expectRoute(page, 'cursos');
-  await expect(onTop(page).locator('[data-placeholder], [aria-label="Menú"]').first()).toBeVisible();
-  const placeholder = await onTop(page).locator('[data-placeholder]').count();
-  test.skip(placeholder > 0, 'the course list and its bottom bar are not built yet');
+  await expect(onTop(page).getByRole('button', { name: 'Menú' })).toBeVisible();
 }
 
 async function openMenu(page: Page) {
@@ -78,7 +76,7 @@ test('a student signs in, changes the password, sees the payments, opens the cha
   await expectRoute(page, 'cursos');
   // The login screen was replaced: back from the course list leaves the app.
   await expect(page.locator('.route')).toHaveCount(1);
-  await skipWithoutCourseList(page);
+  await onCourseList(page);
 
   // The bottom bar's chat item opens the tutor's chat and stays where it is.
   await page.getByRole('button', { name: 'Chat con el tutor' }).click();
@@ -164,7 +162,7 @@ test('every account screen fits a small phone in dark appearance', async ({ page
   await expectAccessible(page);
   await shot(page, 'account-small-dark-login');
   await signIn(page, 'ana@brenvo.test', DEMO_PASSWORD);
-  await skipWithoutCourseList(page);
+  await onCourseList(page);
   await openMenu(page);
   await expectAccessible(page);
   await shot(page, 'account-small-dark-menu');
