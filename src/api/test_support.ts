@@ -1,4 +1,7 @@
+import { onTestFinished } from 'vitest';
 import type { BroadcastStream } from '../core/broadcast_stream';
+import { writeJson, type JsonValue } from '../core/json';
+import { recordingTransport, type RecordedRequest, type Script, type ScriptedAnswer } from './recording_transport';
 import type { Observable } from '../core/observable';
 import { loadTestStores, type TestStores } from '../preferencias/test_stores';
 
@@ -63,4 +66,16 @@ export async function failureOf(promise: Promise<unknown>): Promise<unknown> {
     return e;
   }
   throw new Error('expected a failure, got a result');
+}
+
+/** A recording fake in place of the network for the running test; it is taken away when the test ends. */
+export function network(...script: Script[]): RecordedRequest[] {
+  const fake = recordingTransport(...script);
+  onTestFinished(fake.restore);
+  return fake.requests;
+}
+
+/** A scripted answer whose body is the JSON text of `value`. */
+export function jsonAnswer(value: JsonValue, status = 200): ScriptedAnswer {
+  return { status, body: writeJson(value) };
 }

@@ -1,23 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { recordingTransport, type Script } from '../api/recording_transport';
-import { countNotifications, signedInStores } from '../api/test_support';
-import { DecodeError, writeJson, type JsonValue } from '../core/json';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { countNotifications, signedInStores, jsonAnswer as json, network } from '../api/test_support';
+import type { Script } from '../api/recording_transport';
+import { DecodeError } from '../core/json';
 import { paymentsAnswer } from '../models/test_fixtures';
 import { loadTestStores } from '../preferencias/test_stores';
 import { PaymentProviders } from './payment_providers';
 
-let restore: (() => void) | undefined;
 beforeEach(async () => {
   await signedInStores();
 });
-afterEach(() => restore?.());
-
-function network(...script: Script[]) {
-  const fake = recordingTransport(...script);
-  restore = fake.restore;
-  return fake.requests;
-}
-const json = (value: JsonValue, status = 200) => ({ status, body: writeJson(value) });
 
 describe('payments', () => {
   it('fetches the fees of the stored registration, in answer order, and tells the observers', async () => {

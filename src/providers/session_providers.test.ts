@@ -1,26 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { recordingTransport, type Script } from '../api/recording_transport';
-import { collect, settle, signedInStores, storeSnapshot } from '../api/test_support';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { collect, settle, signedInStores, storeSnapshot, jsonAnswer as json, network } from '../api/test_support';
+import type { Script } from '../api/recording_transport';
 import { SessionBloc } from '../bloc/session_bloc';
-import { DecodeError, real, writeJson, type JsonValue } from '../core/json';
+import { DecodeError, real } from '../core/json';
 import { sessionsAnswer } from '../models/test_fixtures';
 import { loadTestStores, type TestStores } from '../preferencias/test_stores';
 import { SessionProviders } from './session_providers';
 
 let stores: TestStores;
-let restore: (() => void) | undefined;
 
 beforeEach(async () => {
   stores = await signedInStores();
 });
-afterEach(() => restore?.());
-
-function network(...script: Script[]) {
-  const fake = recordingTransport(...script);
-  restore = fake.restore;
-  return fake.requests;
-}
-const json = (value: JsonValue, status = 200) => ({ status, body: writeJson(value) });
 
 describe('sessions of a week', () => {
   it('asks week first, then course, and lists every type but 3, in order', async () => {

@@ -1,25 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { recordingTransport, type Script, type ScriptedAnswer } from '../api/recording_transport';
-import { collect, settle, signedInStores, storeSnapshot } from '../api/test_support';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type Script, type ScriptedAnswer } from '../api/recording_transport';
+import { collect, settle, signedInStores, storeSnapshot, jsonAnswer as json, network } from '../api/test_support';
 import { SlideBloc } from '../bloc/slide_bloc';
-import { DecodeError, writeJson, type JsonValue } from '../core/json';
+import { DecodeError } from '../core/json';
 import { slidesAnswer } from '../models/test_fixtures';
 import { loadTestStores, type TestStores } from '../preferencias/test_stores';
 
 let stores: TestStores;
-let restore: (() => void) | undefined;
 
 beforeEach(async () => {
   stores = await signedInStores();
 });
-afterEach(() => restore?.());
 
-function network(...script: Script[]) {
-  const fake = recordingTransport(...script);
-  restore = fake.restore;
-  return fake.requests;
-}
-const json = (value: JsonValue, status = 200) => ({ status, body: writeJson(value) });
 const bloc = new SlideBloc();
 
 describe('exam slides', () => {

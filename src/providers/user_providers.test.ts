@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordingTransport, type Script } from '../api/recording_transport';
-import { collect, settle, signedInStores, storeSnapshot } from '../api/test_support';
+import { collect, settle, signedInStores, storeSnapshot, jsonAnswer as json, network } from '../api/test_support';
+import type { Script } from '../api/recording_transport';
 import { UserBloc } from '../bloc/user_bloc';
-import { DecodeError, writeJson } from '../core/json';
+import { DecodeError } from '../core/json';
 import { tokenAnswer, userAnswer } from '../models/test_fixtures';
 import type { TestStores } from '../preferencias/test_stores';
 import { settings } from '../settings';
@@ -10,7 +10,6 @@ import { UserProviders } from './user_providers';
 
 const SECRET = 'abcdefghij0123456789ABCDEFGHIJ0123456789';
 let stores: TestStores;
-let restore: (() => void) | undefined;
 let logs: unknown[][];
 
 beforeEach(async () => {
@@ -27,17 +26,9 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  restore?.();
   vi.restoreAllMocks();
 });
 
-function network(...script: Script[]) {
-  const fake = recordingTransport(...script);
-  restore = fake.restore;
-  return fake.requests;
-}
-
-const json = (value: Parameters<typeof writeJson>[0], status = 200) => ({ status, body: writeJson(value) });
 const userWithout = (key: string) => {
   const answer = userAnswer();
   delete (answer.data as Record<string, unknown>)[key];

@@ -1,26 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { recordingTransport, type Script } from '../api/recording_transport';
-import { collect, countNotifications, failureOf, settle, signedInStores, storeSnapshot } from '../api/test_support';
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  collect,
+  countNotifications,
+  failureOf,
+  settle,
+  signedInStores,
+  storeSnapshot,
+  jsonAnswer as json,
+  network,
+} from '../api/test_support';
+import type { Script } from '../api/recording_transport';
 import { WeekBloc } from '../bloc/week_bloc';
-import { DecodeError, writeJson, type JsonValue } from '../core/json';
+import { DecodeError } from '../core/json';
 import { weeksAnswer } from '../models/test_fixtures';
 import type { TestStores } from '../preferencias/test_stores';
 import { WeekProviders } from './week_providers';
 
 let stores: TestStores;
-let restore: (() => void) | undefined;
 
 beforeEach(async () => {
   stores = await signedInStores();
 });
-afterEach(() => restore?.());
 
-function network(...script: Script[]) {
-  const fake = recordingTransport(...script);
-  restore = fake.restore;
-  return fake.requests;
-}
-const json = (value: JsonValue, status = 200) => ({ status, body: writeJson(value) });
 const weeksWith = (top: string) => `{${top}"content":{"grade":{"name":"5"},"weeks":[{"id":1}]}}`;
 
 describe('weeks of a course', () => {
