@@ -1,26 +1,14 @@
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { onTestFinished, vi } from 'vitest';
+import { getApplicationRoutes } from '../routes/index_routes';
 import { Navigator } from '../routes/navigator';
 import { NavigatorView, type RouteBuilder } from '../routes/navigator_view';
 import { closeAllDialogs } from './dialog';
 import { KitLanguageContext } from './kit_texts';
 
-const ROUTE_NAMES = [
-  'home',
-  'login',
-  'cursos',
-  'menu',
-  'courseWeek',
-  'courseSession',
-  'courseContent',
-  'clave',
-  'pago',
-  'courseExam',
-  'success',
-  'curseOpcions',
-  'courseAdvance',
-];
+// Every name of the real table, each built as a stand-in.
+const ROUTE_NAMES = Object.keys(getApplicationRoutes());
 
 /**
  * Renders a screen as the top of a real navigator on a Spanish device. Every other route is a
