@@ -90,7 +90,7 @@ describe('ClavePage', () => {
     const { routeNames } = await open('Ana');
     await fill('nueva', 'nueva');
     await send();
-    expect(screen.getByRole('dialog', { name: 'Informacion incorrecta' })).toHaveAccessibleDescription(
+    expect(await screen.findByRole('dialog', { name: 'Informacion incorrecta' })).toHaveAccessibleDescription(
       'Al parecer hubo un error, intentalo mas tarde',
     );
     expect([newField().value, confirmField().value]).toEqual(['nueva', 'nueva']);
