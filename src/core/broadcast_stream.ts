@@ -22,10 +22,6 @@ export class BroadcastStream<T> {
     this.listeners.add(own);
     return () => this.listeners.delete(own);
   }
-
-  get hasListeners(): boolean {
-    return this.listeners.size > 0;
-  }
 }
 
 /** A list published together with the request it answers, so screens can drop late answers. */

@@ -19,10 +19,6 @@ export class ServiceRegistry {
     if (!this.made.has(name)) this.made.set(name, new type());
     return this.made.get(name) as T;
   }
-
-  has(name: string): boolean {
-    return this.made.has(name);
-  }
 }
 
 const ScopeContext = createContext<ServiceRegistry | undefined>(undefined);
@@ -48,10 +44,3 @@ function useObservedIf<T extends Observable>(service: T, observe: boolean): T {
 }
 
 const STILL = new Observable();
-
-/** The registry itself, for code that runs outside a draw (tap handlers). */
-export function useServiceRegistry(): ServiceRegistry {
-  const registry = useContext(ScopeContext);
-  if (!registry) throw new Error('useServiceRegistry outside a ServiceScope');
-  return registry;
-}

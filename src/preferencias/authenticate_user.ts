@@ -1,5 +1,5 @@
 import { credentialStore } from '../platform/credential_store';
-import { PrefsHandle, requirePrefs } from './prefs_handle';
+import { PrefsHandle, refuseAbsent, requirePrefs } from './prefs_handle';
 
 const TOKEN_KEY = 'token';
 
@@ -26,7 +26,7 @@ export class AuthenticateUser {
   }
   set token(value: string) {
     requirePrefs(this._prefs);
-    if (value === undefined || value === null) throw new TypeError('The store refuses an absent value for "token"');
+    refuseAbsent('token', value);
     this._token = value;
     credentialStore()
       .write(TOKEN_KEY, value)
@@ -59,18 +59,11 @@ export class AuthenticateUser {
     return (requirePrefs(this._prefs).read('registeredId', 'int') as number | undefined) ?? 0;
   }
   set registeredId(value: number) {
-    checkInt('registeredId', value);
     requirePrefs(this._prefs).write('registeredId', 'int', value);
   }
 
   /** Tests only: forget the shared instance. */
   static resetForTests(): void {
     AuthenticateUser._instancia = undefined;
-  }
-}
-
-export function checkInt(key: string, value: number): void {
-  if (value !== undefined && value !== null && !Number.isSafeInteger(value)) {
-    throw new TypeError(`"${key}" takes an integer`);
   }
 }

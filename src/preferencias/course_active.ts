@@ -1,4 +1,3 @@
-import { checkInt } from './authenticate_user';
 import { PrefsHandle, requirePrefs } from './prefs_handle';
 
 export class CourseActive {
@@ -18,7 +17,6 @@ export class CourseActive {
     return (requirePrefs(this._prefs).read(key, 'int') as number | undefined) ?? 0;
   }
   private setInt(key: string, value: number): void {
-    checkInt(key, value);
     requirePrefs(this._prefs).write(key, 'int', value);
   }
   private real(key: string): number {

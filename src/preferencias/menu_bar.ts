@@ -1,4 +1,3 @@
-import { checkInt } from './authenticate_user';
 import { PrefsHandle, requirePrefs } from './prefs_handle';
 
 export class MenuBar {
@@ -18,7 +17,6 @@ export class MenuBar {
     return (requirePrefs(this._prefs).read('optionColor', 'int') as number | undefined) ?? 0;
   }
   set optionColor(value: number) {
-    checkInt('optionColor', value);
     requirePrefs(this._prefs).write('optionColor', 'int', value);
   }
 

@@ -15,7 +15,8 @@ export class PrefsHandle {
   }
 
   write(key: string, kind: ValueKind, value: TypedValue['value'] | null | undefined): void {
-    if (value === undefined || value === null) throw new TypeError(`The store refuses an absent value for "${key}"`);
+    refuseAbsent(key, value);
+    if (kind === 'int' && !Number.isSafeInteger(value)) throw new TypeError(`"${key}" takes an integer`);
     const typed = { kind, value };
     this.values.set(key, typed);
     // Written behind: the in-memory value is the truth for this run.
@@ -30,6 +31,11 @@ let shared: PrefsHandle | undefined;
 /** Tests start each case from a fresh store. */
 export function resetPrefsHandle(): void {
   shared = undefined;
+}
+
+/** The stores refuse an absent value (as opposed to an empty text) and keep the stored one. */
+export function refuseAbsent<T>(key: string, value: T | null | undefined): asserts value is T {
+  if (value === undefined || value === null) throw new TypeError(`The store refuses an absent value for "${key}"`);
 }
 
 export function requirePrefs(prefs: PrefsHandle | undefined): PrefsHandle {

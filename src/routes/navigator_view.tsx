@@ -18,13 +18,6 @@ export function useRouteArg(): unknown {
   return useContext(RouteContext)?.arg;
 }
 
-/** Whether the calling screen is the one on show (screens beneath stay mounted but hidden). */
-export function useIsTopRoute(): boolean {
-  const nav = useNavigator();
-  const route = useContext(RouteContext);
-  return route !== undefined && nav.top?.id === route.id;
-}
-
 interface Built {
   id: number;
   element: ReactElement;

@@ -26,11 +26,6 @@ export class PageController implements PagerController {
       if (this.target === target) this.target = undefined;
     };
   }
-
-  /** A swipe changes the page on show without touching the store. */
-  follow(page: number): void {
-    this.page = page;
-  }
 }
 
 export const PAGE_MOVE_MS = 250;

@@ -58,10 +58,6 @@ export function deviceLanguages(): readonly string[] {
   return navigator.languages?.length ? navigator.languages : [navigator.language];
 }
 
-export function kitTexts(lang: KitLanguage): KitTexts {
-  return TEXTS[lang];
-}
-
 export const KitLanguageContext = createContext<KitLanguage>('en');
 
 export function useKitTexts(): KitTexts {

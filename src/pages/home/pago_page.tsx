@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ignore, useEachBuild } from '../../core/each_build';
+import { useEachBuild } from '../../core/each_build';
 import type { Payment } from '../../models/payment_model';
 import { openExternal } from '../../platform/link_opener';
 import { PaymentProviders } from '../../providers/payment_providers';
@@ -35,17 +35,14 @@ export function PagoPage(props: { provider?: PaymentProviders }) {
   // Each build fetches anew; only the latest call's outcome is shown, a failure as the spinner.
   useEachBuild(() => {
     const call = ++latest.current;
-    provider
-      .getPayment()
-      .then(
-        (list) => {
-          if (call === latest.current) setPayments(list);
-        },
-        () => {
-          if (call === latest.current) setPayments(undefined);
-        },
-      )
-      .catch(ignore);
+    provider.getPayment().then(
+      (list) => {
+        if (call === latest.current) setPayments(list);
+      },
+      () => {
+        if (call === latest.current) setPayments(undefined);
+      },
+    );
   }, [provider]);
 
   const _crearBoton = () => (
