@@ -33,7 +33,13 @@ export const test = base.extend<{ server: DemoServer }, { executable: string }>(
   server: async ({}, use) => {
     const { startServer } = await import('../server/src/app');
     const dir = mkdtempSync(join(tmpdir(), 'brenvo-e2e-'));
-    const app = await startServer({ port: 0, dbPath: join(dir, 'brenvo.sqlite'), logger: false });
+    // BRENVO_E2E_DIST lets a second checkout's build be served without touching dist/.
+    const app = await startServer({
+      port: 0,
+      dbPath: join(dir, 'brenvo.sqlite'),
+      logger: false,
+      distDir: process.env.BRENVO_E2E_DIST,
+    });
     await use({ url: app.url });
     await app.close();
     rmSync(dir, { recursive: true, force: true });

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
-import { loadTestStores } from './preferencias/test_stores';
+import { loadTestStores } from './testing/test_stores';
 import { setPreferenceStore } from './platform/preference_store';
 import { main } from './main_views';
 

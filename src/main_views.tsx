@@ -6,8 +6,8 @@ import { AuthenticateUser } from './preferencias/authenticate_user';
 import { CourseActive } from './preferencias/course_active';
 import { MenuBar } from './preferencias/menu_bar';
 import { getApplicationRoutes, prefetchNextScreens } from './routes/index_routes';
-import { Navigator } from './routes/navigator';
-import { NavigatorView } from './routes/navigator_view';
+import { Navigator } from './core/navigator';
+import { NavigatorView } from './core/navigator_view';
 import { deviceLanguages, KitLanguageContext, resolveKitLanguage } from './ui/kit_texts';
 
 export const APP_TITLE = 'Brenvo App';

@@ -8,7 +8,7 @@ import type { AppContext } from './app_context';
 import { LoginLimiter } from './auth/login_limiter';
 import { TokenStore } from './auth/tokens';
 import { openDatabase } from './db/database';
-import { seedIfEmpty } from './db/seed';
+import { seedIfEmpty } from './seed/seed';
 import { StudentData } from './db/student_data';
 import { authenticate } from './http/authenticate';
 import { handleError } from './http/errors';

@@ -1,6 +1,6 @@
 import { DEV_CLIENT_SECRET } from '../../build_settings';
 import { DEFAULT_DEMO_PASSWORD, startServer } from './app';
-import { DEMO_ACCOUNTS } from './db/seed';
+import { DEMO_ACCOUNTS } from './seed/seed';
 
 function portFrom(text: string | undefined): number {
   if (text === undefined || text === '') return 8100;

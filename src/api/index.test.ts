@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../settings';
 import { IndexApi } from './index';
-import { recordingTransport } from './recording_transport';
+import { recordingTransport } from '../testing/recording_transport';
 
 interface Received {
   method?: string;

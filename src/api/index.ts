@@ -1,3 +1,4 @@
+import { joinUrl } from '../core/urls';
 import { settings } from '../settings';
 
 /** The raw answer of the service, whatever its status. */
@@ -26,7 +27,8 @@ export interface TransportResponse {
 export type Transport = (request: TransportRequest) => Promise<TransportResponse>;
 
 const fetchTransport: Transport = async ({ method, url, headers, body }) => {
-  const res = await fetch(url, { method, headers, body: body as BodyInit | undefined });
+  // Nothing of the service is ever answered from the browser's cache.
+  const res = await fetch(url, { method, headers, body: body as BodyInit | undefined, cache: 'no-store' });
   return { status: res.status, headers: res.headers, body: new Uint8Array(await res.arrayBuffer()) };
 };
 
@@ -70,7 +72,7 @@ async function send(
   headers: Record<string, string>,
   body?: string,
 ): Promise<ApiResponse> {
-  const url = joinUrl(settings.baseUrl, path);
+  const url = serviceUrl(path);
   const res = await transport({
     method,
     url,
@@ -84,18 +86,12 @@ async function send(
 const URI_TAIL = /^[A-Za-z0-9\-._~!$&'()*+,;=:@/?#%]*$/;
 const BAD_ESCAPE = /%(?![0-9A-Fa-f]{2})/;
 
-/**
- * `base` followed by `path`, refused before anything is sent when the result is not a valid URL
- * or would leave the base's origin ("//host", "@host", ":port", a scheme).
- */
-export function joinUrl(base: string, path: string): string {
-  if (!path.startsWith('/') || path.startsWith('//') || !URI_TAIL.test(path) || BAD_ESCAPE.test(path)) {
-    throw new TypeError(`Not a path of the service: ${JSON.stringify(path)}`);
-  }
-  const text = base + path;
-  const url = new URL(text);
-  if (url.origin !== new URL(base).origin) throw new TypeError(`Not a path of the service: ${JSON.stringify(path)}`);
-  return text;
+/** The address of a service path, refused before anything is sent when it is not one. */
+export function serviceUrl(path: string): string {
+  const url =
+    path.startsWith('/') && URI_TAIL.test(path) && !BAD_ESCAPE.test(path) ? joinUrl(settings.baseUrl, path) : undefined;
+  if (url === undefined) throw new TypeError(`Not a path of the service: ${JSON.stringify(path)}`);
+  return url;
 }
 
 /**

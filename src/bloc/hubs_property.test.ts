@@ -1,11 +1,11 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import { recordingTransport } from '../api/recording_transport';
-import { collect, countNotifications, settle, signedInStores, storeSnapshot } from '../api/test_support';
+import { recordingTransport } from '../testing/recording_transport';
+import { collect, countNotifications, settle, signedInStores, storeSnapshot } from '../testing/test_support';
 import type { BroadcastStream } from '../core/broadcast_stream';
 import { DecodeError, writeJson, type JsonObject } from '../core/json';
 import type { Observable } from '../core/observable';
-import * as fixtures from '../models/test_fixtures';
+import * as fixtures from '../testing/test_fixtures';
 import { PaymentProviders } from '../providers/payment_providers';
 import { WeekProviders } from '../providers/week_providers';
 import { CourseBloc } from './course_bloc';

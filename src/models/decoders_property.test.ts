@@ -5,7 +5,7 @@ import { Courses } from './course_model';
 import { Payments } from './payment_model';
 import { Sessions } from './session_model';
 import { Slides } from './slide_model';
-import * as fixtures from './test_fixtures';
+import * as fixtures from '../testing/test_fixtures';
 import { User } from './user_model';
 import { Weeks } from './week_model';
 

@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { loadTestStores } from '../preferencias/test_stores';
-import { renderInApp } from '../ui/test_app';
+import { loadTestStores } from '../testing/test_stores';
+import { renderInApp } from '../testing/test_app';
 import { MenuPage } from './menu_page';
 
 const SIGNED_IN = {

@@ -2,7 +2,7 @@ import { ChevronRight, CircleHelp, Coins, Lock, LogOut } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { AuthenticateUser } from '../preferencias/authenticate_user';
 import { MenuBar } from '../preferencias/menu_bar';
-import { useNavigator } from '../routes/navigator_view';
+import { useNavigator } from '../core/navigator_view';
 import { Bubbles } from '../ui/bubbles';
 import { Divider, ListTile } from '../ui/list_tile';
 import { Scaffold } from '../ui/scaffold';

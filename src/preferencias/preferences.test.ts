@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadTestStores } from './test_stores';
+import { loadTestStores } from '../testing/test_stores';
 
 describe('preference stores', () => {
   it('give their defaults on an empty store', async () => {

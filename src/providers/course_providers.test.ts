@@ -8,12 +8,12 @@ import {
   storeSnapshot,
   jsonAnswer as json,
   network,
-} from '../api/test_support';
-import type { Script } from '../api/recording_transport';
+} from '../testing/test_support';
+import type { Script } from '../testing/recording_transport';
 import { CourseBloc } from '../bloc/course_bloc';
 import { DecodeError } from '../core/json';
-import { coursesAnswer, evaluationsAnswer, registeredAnswer } from '../models/test_fixtures';
-import { loadTestStores, type TestStores } from '../preferencias/test_stores';
+import { coursesAnswer, evaluationsAnswer, registeredAnswer } from '../testing/test_fixtures';
+import { loadTestStores, type TestStores } from '../testing/test_stores';
 import { CourseProviders } from './course_providers';
 
 let stores: TestStores;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../../server/src/app';
-import { loadTestStores, type TestStores } from '../preferencias/test_stores';
+import { loadTestStores, type TestStores } from '../testing/test_stores';
 import { settings } from '../settings';
 import { CourseProviders } from './course_providers';
 import { PaymentProviders } from './payment_providers';

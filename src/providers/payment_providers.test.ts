@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { countNotifications, signedInStores, jsonAnswer as json, network } from '../api/test_support';
-import type { Script } from '../api/recording_transport';
+import { countNotifications, signedInStores, jsonAnswer as json, network } from '../testing/test_support';
+import type { Script } from '../testing/recording_transport';
 import { DecodeError } from '../core/json';
-import { paymentsAnswer } from '../models/test_fixtures';
-import { loadTestStores } from '../preferencias/test_stores';
+import { paymentsAnswer } from '../testing/test_fixtures';
+import { loadTestStores } from '../testing/test_stores';
 import { PaymentProviders } from './payment_providers';
 
 beforeEach(async () => {

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { collect, settle, signedInStores, storeSnapshot, jsonAnswer as json, network } from '../api/test_support';
-import type { Script } from '../api/recording_transport';
+import { collect, settle, signedInStores, storeSnapshot, jsonAnswer as json, network } from '../testing/test_support';
+import type { Script } from '../testing/recording_transport';
 import { SessionBloc } from '../bloc/session_bloc';
 import { DecodeError, real } from '../core/json';
-import { sessionsAnswer } from '../models/test_fixtures';
-import { loadTestStores, type TestStores } from '../preferencias/test_stores';
+import { sessionsAnswer } from '../testing/test_fixtures';
+import { loadTestStores, type TestStores } from '../testing/test_stores';
 import { SessionProviders } from './session_providers';
 
 let stores: TestStores;

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type Script, type ScriptedAnswer } from '../api/recording_transport';
-import { collect, settle, signedInStores, storeSnapshot, jsonAnswer as json, network } from '../api/test_support';
+import { type Script, type ScriptedAnswer } from '../testing/recording_transport';
+import { collect, settle, signedInStores, storeSnapshot, jsonAnswer as json, network } from '../testing/test_support';
 import { SlideBloc } from '../bloc/slide_bloc';
 import { DecodeError } from '../core/json';
-import { slidesAnswer } from '../models/test_fixtures';
-import { loadTestStores, type TestStores } from '../preferencias/test_stores';
+import { slidesAnswer } from '../testing/test_fixtures';
+import { loadTestStores, type TestStores } from '../testing/test_stores';
 
 let stores: TestStores;
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { collect, settle, signedInStores, storeSnapshot, jsonAnswer as json, network } from '../api/test_support';
-import type { Script } from '../api/recording_transport';
+import { collect, settle, signedInStores, storeSnapshot, jsonAnswer as json, network } from '../testing/test_support';
+import type { Script } from '../testing/recording_transport';
 import { UserBloc } from '../bloc/user_bloc';
 import { DecodeError } from '../core/json';
-import { tokenAnswer, userAnswer } from '../models/test_fixtures';
-import type { TestStores } from '../preferencias/test_stores';
+import { tokenAnswer, userAnswer } from '../testing/test_fixtures';
+import type { TestStores } from '../testing/test_stores';
 import { settings } from '../settings';
 import { UserProviders } from './user_providers';
 

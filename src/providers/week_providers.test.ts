@@ -8,12 +8,12 @@ import {
   storeSnapshot,
   jsonAnswer as json,
   network,
-} from '../api/test_support';
-import type { Script } from '../api/recording_transport';
+} from '../testing/test_support';
+import type { Script } from '../testing/recording_transport';
 import { WeekBloc } from '../bloc/week_bloc';
 import { DecodeError } from '../core/json';
-import { weeksAnswer } from '../models/test_fixtures';
-import type { TestStores } from '../preferencias/test_stores';
+import { weeksAnswer } from '../testing/test_fixtures';
+import type { TestStores } from '../testing/test_stores';
 import { WeekProviders } from './week_providers';
 
 let stores: TestStores;

@@ -1,7 +1,7 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { HomePage } from '../pages/guest/home_page';
 import { Spinner } from '../ui/spinner';
-import type { RouteBuilder } from './navigator_view';
+import type { RouteBuilder } from '../core/navigator_view';
 
 function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const Lazy = lazy(async () => ({ default: await load() }));

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { fakeModalDialogs, renderInApp } from '../ui/test_app';
+import { fakeModalDialogs, renderInApp } from '../testing/test_app';
 import { mostrarAlerta } from './alerta_util';
 
 function Screen() {

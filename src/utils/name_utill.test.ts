@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadTestStores } from '../preferencias/test_stores';
+import { loadTestStores } from '../testing/test_stores';
 import { NameUtil } from './name_utill';
 
 describe('NameUtil.profileName', () => {

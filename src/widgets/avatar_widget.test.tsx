@@ -1,6 +1,6 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { loadTestStores } from '../preferencias/test_stores';
+import { loadTestStores } from '../testing/test_stores';
 import { AvatarWidget, profileAvatar } from './avatar_widget';
 
 const BASE = 'https://img.brenvo.test';

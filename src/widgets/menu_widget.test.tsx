@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { setLinkOpener } from '../platform/link_opener';
 import { MenuBar } from '../preferencias/menu_bar';
-import { loadTestStores } from '../preferencias/test_stores';
+import { loadTestStores } from '../testing/test_stores';
 import { settings } from '../settings';
-import { renderInApp } from '../ui/test_app';
+import { renderInApp } from '../testing/test_app';
 import { MenuWidget } from './menu_widget';
 
 function fakeOpener() {

@@ -1,7 +1,7 @@
 import { House, PhoneCall, Sun } from 'lucide-react';
 import { openExternal } from '../platform/link_opener';
 import { MenuBar } from '../preferencias/menu_bar';
-import { useNavigator } from '../routes/navigator_view';
+import { useNavigator } from '../core/navigator_view';
 import { settings } from '../settings';
 import { BottomBar, type BottomBarItem } from '../ui/bottom_bar';
 

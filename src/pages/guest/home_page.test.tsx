@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { renderInApp } from '../../ui/test_app';
+import { renderInApp } from '../../testing/test_app';
 import { HomePage } from './home_page';
 
 describe('HomePage', () => {

@@ -1,4 +1,4 @@
-import { useNavigator } from '../../routes/navigator_view';
+import { useNavigator } from '../../core/navigator_view';
 import { assetUrl } from '../../ui/assets';
 import { Bubbles } from '../../ui/bubbles';
 import { PillButton } from '../../ui/pill_button';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLinkOpener } from '../../platform/link_opener';
 import { settings } from '../../settings';
-import { fakeModalDialogs, renderInApp } from '../../ui/test_app';
+import { fakeModalDialogs, renderInApp } from '../../testing/test_app';
 import { LoginPage } from './login_page';
 
 const bloc = vi.hoisted(() => ({ getLogin: vi.fn() }));

@@ -2,7 +2,7 @@ import { AtSign, Lock } from 'lucide-react';
 import { useRef, useState, type FormEvent } from 'react';
 import { UserBloc } from '../../bloc/user_bloc';
 import { openExternal } from '../../platform/link_opener';
-import { useNavigator } from '../../routes/navigator_view';
+import { useNavigator } from '../../core/navigator_view';
 import { settings } from '../../settings';
 import { Bubbles } from '../../ui/bubbles';
 import { PillButton, TextButton } from '../../ui/pill_button';

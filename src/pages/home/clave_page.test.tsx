@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadTestStores } from '../../preferencias/test_stores';
+import { loadTestStores } from '../../testing/test_stores';
 import { ValidarProvider } from '../../providers/validator_provider';
-import { fakeModalDialogs, renderInApp } from '../../ui/test_app';
+import { fakeModalDialogs, renderInApp } from '../../testing/test_app';
 import { ClavePage } from './clave_page';
 
 const bloc = vi.hoisted(() => ({ getPassword: vi.fn() }));

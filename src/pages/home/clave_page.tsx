@@ -3,7 +3,7 @@ import { useRef, useState, type FormEvent } from 'react';
 import { UserBloc } from '../../bloc/user_bloc';
 import { AuthenticateUser } from '../../preferencias/authenticate_user';
 import { ValidarProvider } from '../../providers/validator_provider';
-import { useNavigator } from '../../routes/navigator_view';
+import { useNavigator } from '../../core/navigator_view';
 import { AppBar } from '../../ui/app_bar';
 import { PillButton } from '../../ui/pill_button';
 import { Scaffold } from '../../ui/scaffold';

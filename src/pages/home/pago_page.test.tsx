@@ -5,7 +5,7 @@ import type { Payment } from '../../models/payment_model';
 import { setLinkOpener } from '../../platform/link_opener';
 import { PaymentProviders } from '../../providers/payment_providers';
 import { settings } from '../../settings';
-import { renderInApp } from '../../ui/test_app';
+import { renderInApp } from '../../testing/test_app';
 import { PagoPage, statePayment } from './pago_page';
 
 interface Call {

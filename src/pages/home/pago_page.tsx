@@ -3,7 +3,7 @@ import { useEachBuild } from '../../core/each_build';
 import type { Payment } from '../../models/payment_model';
 import { openExternal } from '../../platform/link_opener';
 import { PaymentProviders } from '../../providers/payment_providers';
-import { useNavigator } from '../../routes/navigator_view';
+import { useNavigator } from '../../core/navigator_view';
 import { settings } from '../../settings';
 import { AppBar } from '../../ui/app_bar';
 import { PillButton } from '../../ui/pill_button';

@@ -1,5 +1,5 @@
 import { CourseActive } from '../../preferencias/course_active';
-import { useNavigator } from '../../routes/navigator_view';
+import { useNavigator } from '../../core/navigator_view';
 import { assetUrl } from '../../ui/assets';
 import { PillButton } from '../../ui/pill_button';
 import { Scaffold } from '../../ui/scaffold';

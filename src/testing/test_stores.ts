@@ -1,9 +1,9 @@
 import { MemoryCredentialStore, setCredentialStore } from '../platform/credential_store';
 import { MemoryPreferenceStore, setPreferenceStore } from '../platform/preference_store';
-import { AuthenticateUser } from './authenticate_user';
-import { CourseActive } from './course_active';
-import { MenuBar } from './menu_bar';
-import { resetPrefsHandle } from './prefs_handle';
+import { AuthenticateUser } from '../preferencias/authenticate_user';
+import { CourseActive } from '../preferencias/course_active';
+import { MenuBar } from '../preferencias/menu_bar';
+import { resetPrefsHandle } from '../preferencias/prefs_handle';
 
 export interface TestStores {
   prefs: MemoryPreferenceStore;

@@ -1,4 +1,4 @@
-import { Observable } from '../core/observable';
+import { Observable } from './observable';
 
 export interface RouteEntry {
   readonly id: number;

@@ -1,5 +1,5 @@
 import { hashPassword } from '../auth/passwords';
-import type { Db } from './database';
+import type { Db } from '../db/database';
 import { ENGLISH_WEEKS, LANGUAGE_WEEKS, MATH_WEEKS, SCIENCE_WEEKS, type SeedWeek } from './seed_lessons';
 
 export const DEMO_ACCOUNTS = ['ana@brenvo.test', 'luis@brenvo.test'];

@@ -2,10 +2,10 @@ import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { onTestFinished, vi } from 'vitest';
 import { getApplicationRoutes } from '../routes/index_routes';
-import { Navigator } from '../routes/navigator';
-import { NavigatorView, type RouteBuilder } from '../routes/navigator_view';
-import { closeAllDialogs } from './dialog';
-import { KitLanguageContext } from './kit_texts';
+import { Navigator } from '../core/navigator';
+import { NavigatorView, type RouteBuilder } from '../core/navigator_view';
+import { closeAllDialogs } from '../ui/dialog';
+import { KitLanguageContext } from '../ui/kit_texts';
 
 // Every name of the real table, each built as a stand-in.
 const ROUTE_NAMES = Object.keys(getApplicationRoutes());

@@ -3,7 +3,7 @@ import type { BroadcastStream } from '../core/broadcast_stream';
 import { writeJson, type JsonValue } from '../core/json';
 import { recordingTransport, type RecordedRequest, type Script, type ScriptedAnswer } from './recording_transport';
 import type { Observable } from '../core/observable';
-import { loadTestStores, type TestStores } from '../preferencias/test_stores';
+import { loadTestStores, type TestStores } from './test_stores';
 
 /** Everything the service layer may write, read through the stores' getters. */
 export function storeSnapshot({ auth, course }: TestStores): Record<string, unknown> {

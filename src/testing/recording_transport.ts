@@ -1,4 +1,4 @@
-import { setTransport, type Transport } from './index';
+import { setTransport, type Transport } from '../api/index';
 
 /** One request as the network would carry it, with the path relative to the base. */
 export interface RecordedRequest {

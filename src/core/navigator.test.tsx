@@ -2,7 +2,6 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Navigator } from './navigator';
 import { NavigatorView, useNavigator, useRouteArg, type RouteBuilder } from './navigator_view';
-import { getApplicationRoutes } from './index_routes';
 
 const popped = () =>
   new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
@@ -87,27 +86,5 @@ describe('NavigatorView', () => {
     expect(screen.getByText('first', { selector: 'button' }).closest('.route')).toHaveAttribute('hidden');
     expect(mounts).toBe(1);
     nav.stop();
-  });
-});
-
-describe('getApplicationRoutes', () => {
-  it('names the thirteen routes, in order and exactly spelled', () => {
-    const routes = getApplicationRoutes();
-    expect(Object.keys(routes)).toEqual([
-      'home',
-      'login',
-      'cursos',
-      'menu',
-      'courseWeek',
-      'courseSession',
-      'courseContent',
-      'clave',
-      'pago',
-      'courseExam',
-      'success',
-      'curseOpcions',
-      'courseAdvance',
-    ]);
-    expect(Object.hasOwn(routes, 'Home')).toBe(false);
   });
 });

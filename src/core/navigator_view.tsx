@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactElement } from 'react';
-import { useObserved } from '../core/observable';
+import { useObserved } from './observable';
 import type { Navigator, RouteEntry } from './navigator';
 
 export type RouteBuilder = (arg: unknown) => ReactElement;
