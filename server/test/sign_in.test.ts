@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EMAIL_MAX_LENGTH, PASSWORD_MAX_LENGTH } from '../../field_limits';
 import {
   ANA,
   databaseDigest,
@@ -66,7 +67,8 @@ describe('sign-in through the token endpoint', () => {
     ['another grant type', { grant_type: 'client_credentials' }, 400, 'unsupported_grant_type'],
     ['no username', { username: undefined }, 400, 'invalid_request'],
     ['a password that is not text', { password: 1234 }, 400, 'invalid_request'],
-    ['an over-long password', { password: 'x'.repeat(513) }, 400, 'invalid_request'],
+    ['an over-long password', { password: 'x'.repeat(PASSWORD_MAX_LENGTH + 1) }, 400, 'invalid_request'],
+    ['an over-long e-mail', { username: 'a'.repeat(EMAIL_MAX_LENGTH - 11) + '@brenvo.test' }, 400, 'invalid_request'],
   ])('refuses %s with an error body and issues no token', async (_case, overrides, status, error) => {
     const before = queryDb(server.dbPath, 'SELECT id FROM access_tokens').length;
     const answer = await postToken(server.url, tokenRequest(overrides), freshAddress());
@@ -201,9 +203,16 @@ describe('password change', () => {
     expect((await postToken(server.url, tokenRequest({ username: LUIS, password: ' ' }))).status).toBe(200);
   });
 
+  it('accepts a password of exactly the longest length the app’s field allows, and signs in with it', async () => {
+    const longest = 'ñ'.repeat(PASSWORD_MAX_LENGTH);
+    const token = await signIn(server.url, LUIS, ' ');
+    expect((await change(token, { password: longest })).json).toEqual({ update: true });
+    expect((await postToken(server.url, tokenRequest({ username: LUIS, password: longest }))).status).toBe(200);
+  });
+
   it.each([
     ['an empty password', { password: '' }, 422],
-    ['an over-long password', { password: 'x'.repeat(513) }, 422],
+    ['an over-long password', { password: 'x'.repeat(PASSWORD_MAX_LENGTH + 1) }, 422],
     ['a password that is not text', { password: 12345678 }, 422],
     ['no password', {}, 422],
     ['malformed JSON', '{"password":', 400],

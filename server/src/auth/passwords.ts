@@ -3,9 +3,6 @@ import { hash, verify, type Options } from '@node-rs/argon2';
 // argon2id with the OWASP baseline: 19 MiB, 2 passes, 1 lane.
 const ARGON2: Options = { algorithm: 2, memoryCost: 19456, timeCost: 2, parallelism: 1 };
 
-/** Longest password accepted, in characters: long enough for any passphrase, short enough to refuse junk. */
-export const PASSWORD_MAX_LENGTH = 512;
-
 export function hashPassword(password: string): Promise<string> {
   return hash(password, ARGON2);
 }

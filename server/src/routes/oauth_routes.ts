@@ -1,11 +1,11 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../app_context';
-import { checkPassword, PASSWORD_MAX_LENGTH } from '../auth/passwords';
+import { EMAIL_MAX_LENGTH, PASSWORD_MAX_LENGTH } from '../../../field_limits';
+import { checkPassword } from '../auth/passwords';
 import { HttpError, sendJson } from '../http/replies';
 
 const CLIENT_ID = 2;
-const USERNAME_MAX_LENGTH = 254;
 
 const oauthError = (status: number, error: string, description: string, headers?: Record<string, string>) =>
   new HttpError(status, { error, error_description: description, message: description }, headers);
@@ -48,10 +48,14 @@ export function oauthRoutes(app: FastifyInstance, ctx: AppContext): void {
         typeof password !== 'string' ||
         username.trim() === '' ||
         password === '' ||
-        username.length > USERNAME_MAX_LENGTH ||
+        username.length > EMAIL_MAX_LENGTH ||
         password.length > PASSWORD_MAX_LENGTH
       ) {
-        throw oauthError(400, 'invalid_request', 'The username and password must be non-empty strings.');
+        throw oauthError(
+          400,
+          'invalid_request',
+          `The username and password must be non-empty strings of at most ${EMAIL_MAX_LENGTH} and ${PASSWORD_MAX_LENGTH} characters.`,
+        );
       }
 
       const account = accountKey(username);

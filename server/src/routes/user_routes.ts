@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app_context';
-import { hashPassword, PASSWORD_MAX_LENGTH } from '../auth/passwords';
+import { PASSWORD_MAX_LENGTH } from '../../../field_limits';
+import { hashPassword } from '../auth/passwords';
 import { studentOf } from '../http/authenticate';
 import { parseBody, rules } from '../http/body';
 import { handleErrorWith } from '../http/errors';
