@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NoAnswerError, noAnswer, tokenRefused } from '../core/failures';
 import { settings } from '../settings';
-import { IndexApi } from './index';
+import { IndexApi, setTransport } from './index';
 import { recordingTransport } from '../testing/recording_transport';
 
 interface Received {
@@ -135,6 +136,36 @@ describe('IndexApi answers', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     settings.baseUrl = `http://127.0.0.1:${port}`;
-    await expect(api.getApi('t', '/api/x')).rejects.toThrow();
+    const told = vi.fn();
+    const stop = noAnswer.listen(told);
+    await expect(api.getApi('t', '/api/x')).rejects.toBeInstanceOf(NoAnswerError);
+    stop();
+    expect(told).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('IndexApi signals', () => {
+  afterEach(() => setTransport(undefined));
+
+  it('asks the network never to answer from the browser cache', async () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('{}'));
+    await new IndexApi().getApi('t', '/api/x');
+    await new IndexApi().postLoginApi('{}');
+    expect(fetchSpy.mock.calls.map(([, init]) => init?.cache)).toEqual(['no-store', 'no-store']);
+    fetchSpy.mockRestore();
+  });
+
+  it.each([
+    ['GET', (a: IndexApi) => a.getApi('tok', '/api/x'), ['tok']],
+    ['POST', (a: IndexApi) => a.postApi('{}', 'tok', '/api/x'), ['tok']],
+    ['PATCH', (a: IndexApi) => a.patchApi('{}', 'tok', '/api/x'), ['tok']],
+    ['the token request', (a: IndexApi) => a.postLoginApi('{}'), []],
+  ])('tells the token of a %s answered 401, and still yields the answer', async (_label, call, told) => {
+    setTransport(async () => ({ status: 401, headers: new Headers(), body: new TextEncoder().encode('{}') }));
+    const refused: string[] = [];
+    const stop = tokenRefused.listen((t) => refused.push(t));
+    const res = await call(new IndexApi());
+    stop();
+    expect([res.statusCode, refused]).toEqual([401, told]);
   });
 });

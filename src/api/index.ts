@@ -1,3 +1,4 @@
+import { NoAnswerError, noAnswer, tokenRefused } from '../core/failures';
 import { joinUrl } from '../core/urls';
 import { settings } from '../settings';
 
@@ -45,15 +46,16 @@ const JSON_BODY_TYPE = 'application/json; charset=utf-8';
 
 export class IndexApi {
   getApi(token: string, path: string): Promise<ApiResponse> {
-    return send('GET', path, { 'content-type': JSON_TYPE, accept: JSON_TYPE, authorization: 'Bearer ' + token });
+    const headers = { 'content-type': JSON_TYPE, accept: JSON_TYPE, authorization: 'Bearer ' + token };
+    return send('GET', path, headers, undefined, token);
   }
 
   postApi(body: string, token: string, path: string): Promise<ApiResponse> {
-    return send('POST', path, authorized(token), body);
+    return send('POST', path, authorized(token), body, token);
   }
 
   patchApi(body: string, token: string, path: string): Promise<ApiResponse> {
-    return send('PATCH', path, authorized(token), body);
+    return send('PATCH', path, authorized(token), body, token);
   }
 
   postLoginApi(body: string): Promise<ApiResponse> {
@@ -71,14 +73,22 @@ async function send(
   path: string,
   headers: Record<string, string>,
   body?: string,
+  token?: string,
 ): Promise<ApiResponse> {
   const url = serviceUrl(path);
-  const res = await transport({
-    method,
-    url,
-    headers,
-    body: body === undefined ? undefined : new TextEncoder().encode(body),
-  });
+  let res: TransportResponse;
+  try {
+    res = await transport({
+      method,
+      url,
+      headers,
+      body: body === undefined ? undefined : new TextEncoder().encode(body),
+    });
+  } catch (e) {
+    noAnswer.emit();
+    throw new NoAnswerError(e);
+  }
+  if (res.status === 401 && token !== undefined) tokenRefused.emit(token);
   return { statusCode: res.status, headers: res.headers, body: decodeBody(res.body, res.headers), bodyBytes: res.body };
 }
 

@@ -7,12 +7,15 @@ export const COURSES_KEY = '';
 
 export class CourseBloc {
   private static _singleton?: CourseBloc;
-  readonly courseStream = new BroadcastStream<Answered<Course[]>>();
-  private readonly provider = new CourseProviders();
+  declare readonly courseStream: BroadcastStream<Answered<Course[]>>;
+  declare private readonly provider: CourseProviders;
 
   constructor() {
     if (CourseBloc._singleton) return CourseBloc._singleton;
     CourseBloc._singleton = this;
+    // Made here, not as field initialisers: those would run on every `new CourseBloc()`.
+    this.courseStream = new BroadcastStream<Answered<Course[]>>();
+    this.provider = new CourseProviders();
   }
 
   async getCourses(): Promise<Course[]> {

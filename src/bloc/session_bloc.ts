@@ -10,12 +10,15 @@ export function sessionsKey(weekId: number, courseId: number): string {
 
 export class SessionBloc {
   private static _singleton?: SessionBloc;
-  readonly sessionStream = new BroadcastStream<Answered<Session[]>>();
-  private readonly provider = new SessionProviders();
+  declare readonly sessionStream: BroadcastStream<Answered<Session[]>>;
+  declare private readonly provider: SessionProviders;
 
   constructor() {
     if (SessionBloc._singleton) return SessionBloc._singleton;
     SessionBloc._singleton = this;
+    // Made here, not as field initialisers: those would run on every `new SessionBloc()`.
+    this.sessionStream = new BroadcastStream<Answered<Session[]>>();
+    this.provider = new SessionProviders();
   }
 
   async getSession(weekId: number, courseId: number): Promise<Session[]> {

@@ -2,7 +2,7 @@ import { BroadcastStream, type Answered } from '../core/broadcast_stream';
 import type { Slide } from '../models/slide_model';
 import { CourseActive } from '../preferencias/course_active';
 import { SlideProviders } from '../providers/slide_providers';
-import type { ResultMap } from '../providers/user_providers';
+import type { ResultMap } from '../models/result_map';
 
 /** The key of a slide list: the session it belongs to. */
 export function slidesKey(sessionId: number): string {
@@ -12,16 +12,20 @@ export function slidesKey(sessionId: number): string {
 export class SlideBloc {
   private static _singleton?: SlideBloc;
   /** Exam slides. */
-  readonly slideStream = new BroadcastStream<Answered<Slide[]>>();
+  declare readonly slideStream: BroadcastStream<Answered<Slide[]>>;
   /** Content slides. */
-  readonly slideContentStream = new BroadcastStream<Answered<Slide[]>>();
-  private readonly provider = new SlideProviders();
+  declare readonly slideContentStream: BroadcastStream<Answered<Slide[]>>;
+  declare private readonly provider: SlideProviders;
   /** The session of the exam fetch started last. */
-  private examSessionId?: number;
+  declare private examSessionId?: number;
 
   constructor() {
     if (SlideBloc._singleton) return SlideBloc._singleton;
     SlideBloc._singleton = this;
+    // Made here, not as field initialisers: those would run on every `new SlideBloc()`.
+    this.slideStream = new BroadcastStream<Answered<Slide[]>>();
+    this.slideContentStream = new BroadcastStream<Answered<Slide[]>>();
+    this.provider = new SlideProviders();
   }
 
   // The shared store, looked up at each use.

@@ -1,15 +1,19 @@
 import { BroadcastStream } from '../core/broadcast_stream';
-import { UserProviders, type ResultMap } from '../providers/user_providers';
+import type { ResultMap } from '../models/result_map';
+import { UserProviders } from '../providers/user_providers';
 
 export class UserBloc {
   private static _singleton?: UserBloc;
   /** The result of each password change. */
-  readonly userStream = new BroadcastStream<ResultMap>();
-  private readonly provider = new UserProviders();
+  declare readonly userStream: BroadcastStream<ResultMap>;
+  declare private readonly provider: UserProviders;
 
   constructor() {
     if (UserBloc._singleton) return UserBloc._singleton;
     UserBloc._singleton = this;
+    // Made here, not as field initialisers: those would run on every `new UserBloc()`.
+    this.userStream = new BroadcastStream<ResultMap>();
+    this.provider = new UserProviders();
   }
 
   getLogin(email: string, password: string): Promise<ResultMap> {

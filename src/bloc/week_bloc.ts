@@ -9,12 +9,15 @@ export function weeksKey(courseId: number): string {
 
 export class WeekBloc {
   private static _singleton?: WeekBloc;
-  readonly weekStream = new BroadcastStream<Answered<Week[]>>();
-  private readonly provider = new WeekProviders();
+  declare readonly weekStream: BroadcastStream<Answered<Week[]>>;
+  declare private readonly provider: WeekProviders;
 
   constructor() {
     if (WeekBloc._singleton) return WeekBloc._singleton;
     WeekBloc._singleton = this;
+    // Made here, not as field initialisers: those would run on every `new WeekBloc()`.
+    this.weekStream = new BroadcastStream<Answered<Week[]>>();
+    this.provider = new WeekProviders();
   }
 
   async getWeek(courseId: number): Promise<Week[]> {

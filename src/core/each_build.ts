@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { NoAnswerError } from './failures';
 
 interface ViewportShape {
   width: number;
@@ -29,13 +30,30 @@ export function useViewportBuilds(): number {
 }
 
 /**
- * Runs `effect` on each build of the screen: its opening, a change of any of `deps`
- * (the observed services' versions) and a change of the viewport's width or orientation.
+ * Runs `effect` on each build of the screen: its opening, a change of any of `deps` (the observed
+ * services' versions) and a change of the viewport's width or orientation. When the effect's fetch
+ * got no answer at all, the browser coming back online is one more build. A failed fetch shows
+ * nothing of its own: the screen keeps what it shows (its spinner).
  */
-export function useEachBuild(effect: () => void, deps: readonly unknown[]): void {
+export function useEachBuild(effect: () => void | Promise<unknown>, deps: readonly unknown[]): void {
   const builds = useViewportBuilds();
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(effect, [builds, ...deps]);
+  const [reconnects, setReconnects] = useState(0);
+  useEffect(() => {
+    let live = true;
+    let stopWaiting: (() => void) | undefined;
+    const done = effect();
+    done?.catch((e: unknown) => {
+      if (!live || !(e instanceof NoAnswerError)) return;
+      const onOnline = () => setReconnects((n) => n + 1);
+      window.addEventListener('online', onOnline, { once: true });
+      stopWaiting = () => window.removeEventListener('online', onOnline);
+    });
+    return () => {
+      live = false;
+      stopWaiting?.();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [builds, reconnects, ...deps]);
 }
 
 export function ignore(): void {}

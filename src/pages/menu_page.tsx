@@ -1,7 +1,7 @@
 import { ChevronRight, CircleHelp, Coins, Lock, LogOut } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { AuthenticateUser } from '../preferencias/authenticate_user';
-import { MenuBar } from '../preferencias/menu_bar';
+import { signOut } from '../preferencias/sign_out';
 import { useNavigator } from '../core/navigator_view';
 import { Bubbles } from '../ui/bubbles';
 import { Divider, ListTile } from '../ui/list_tile';
@@ -27,16 +27,10 @@ interface Entry {
 export function MenuPage() {
   const prefs = new AuthenticateUser();
   const nameUtil = new NameUtil(prefs);
-  const menuBar = new MenuBar();
   const nav = useNavigator();
 
   const _salir = () => {
-    prefs.token = '';
-    prefs.registeredId = 0;
-    prefs.auth = 'login';
-    prefs.pathImage = '';
-    prefs.name = '';
-    menuBar.optionColor = 0;
+    signOut();
     // Nothing of the signed-in student may stay beneath the login screen.
     nav.reset('login');
   };

@@ -3,10 +3,8 @@ import { isNativePlatform } from './native';
 export type StoredValue = string | number | boolean;
 export type ValueKind = 'text' | 'int' | 'real' | 'bool';
 
-export interface TypedValue {
-  kind: ValueKind;
-  value: StoredValue;
-}
+export type TypedValue =
+  { kind: 'int' | 'real'; value: number } | { kind: 'text'; value: string } | { kind: 'bool'; value: boolean };
 
 /** The key-value store behind the three preference classes: read whole once, written behind. */
 export interface PreferenceStore {

@@ -5,8 +5,8 @@ const TOKEN_KEY = 'token';
 
 export class AuthenticateUser {
   private static _instancia?: AuthenticateUser;
-  private _prefs?: PrefsHandle;
-  private _token?: string;
+  declare private _prefs?: PrefsHandle;
+  declare private _token?: string;
 
   constructor() {
     if (AuthenticateUser._instancia) return AuthenticateUser._instancia;
@@ -35,31 +35,31 @@ export class AuthenticateUser {
 
   /** The name of the first route, not the stored text. */
   get auth(): string {
-    return requirePrefs(this._prefs).read('auth', 'text') === 'authentificate' ? 'cursos' : 'home';
+    return requirePrefs(this._prefs).readText('auth') === 'authentificate' ? 'cursos' : 'home';
   }
   set auth(value: string) {
-    requirePrefs(this._prefs).write('auth', 'text', value);
+    requirePrefs(this._prefs).writeText('auth', value);
   }
 
   get name(): string {
-    return (requirePrefs(this._prefs).read('name', 'text') as string | undefined) ?? '';
+    return requirePrefs(this._prefs).readText('name') ?? '';
   }
   set name(value: string) {
-    requirePrefs(this._prefs).write('name', 'text', value);
+    requirePrefs(this._prefs).writeText('name', value);
   }
 
   get pathImage(): string {
-    return (requirePrefs(this._prefs).read('pathImage', 'text') as string | undefined) ?? '';
+    return requirePrefs(this._prefs).readText('pathImage') ?? '';
   }
   set pathImage(value: string) {
-    requirePrefs(this._prefs).write('pathImage', 'text', value);
+    requirePrefs(this._prefs).writeText('pathImage', value);
   }
 
   get registeredId(): number {
-    return (requirePrefs(this._prefs).read('registeredId', 'int') as number | undefined) ?? 0;
+    return requirePrefs(this._prefs).readInt('registeredId') ?? 0;
   }
   set registeredId(value: number) {
-    requirePrefs(this._prefs).write('registeredId', 'int', value);
+    requirePrefs(this._prefs).writeInt('registeredId', value);
   }
 
   /** Tests only: forget the shared instance. */

@@ -2,7 +2,7 @@ import { PrefsHandle, requirePrefs } from './prefs_handle';
 
 export class CourseActive {
   private static _instancia?: CourseActive;
-  private _prefs?: PrefsHandle;
+  declare private _prefs?: PrefsHandle;
 
   constructor() {
     if (CourseActive._instancia) return CourseActive._instancia;
@@ -14,16 +14,16 @@ export class CourseActive {
   }
 
   private int(key: string): number {
-    return (requirePrefs(this._prefs).read(key, 'int') as number | undefined) ?? 0;
+    return requirePrefs(this._prefs).readInt(key) ?? 0;
   }
   private setInt(key: string, value: number): void {
-    requirePrefs(this._prefs).write(key, 'int', value);
+    requirePrefs(this._prefs).writeInt(key, value);
   }
   private real(key: string): number {
-    return (requirePrefs(this._prefs).read(key, 'real') as number | undefined) ?? 0.0;
+    return requirePrefs(this._prefs).readReal(key) ?? 0.0;
   }
   private setReal(key: string, value: number): void {
-    requirePrefs(this._prefs).write(key, 'real', value);
+    requirePrefs(this._prefs).writeReal(key, value);
   }
 
   get sessionId(): number {
@@ -42,10 +42,10 @@ export class CourseActive {
   }
 
   get sessionComplete(): boolean {
-    return (requirePrefs(this._prefs).read('sessionComplete', 'bool') as boolean | undefined) ?? false;
+    return requirePrefs(this._prefs).readBool('sessionComplete') ?? false;
   }
   set sessionComplete(value: boolean) {
-    requirePrefs(this._prefs).write('sessionComplete', 'bool', value);
+    requirePrefs(this._prefs).writeBool('sessionComplete', value);
   }
 
   get slideLength(): number {

@@ -2,7 +2,7 @@ import { PrefsHandle, requirePrefs } from './prefs_handle';
 
 export class MenuBar {
   private static _instancia?: MenuBar;
-  private _prefs?: PrefsHandle;
+  declare private _prefs?: PrefsHandle;
 
   constructor() {
     if (MenuBar._instancia) return MenuBar._instancia;
@@ -14,10 +14,10 @@ export class MenuBar {
   }
 
   get optionColor(): number {
-    return (requirePrefs(this._prefs).read('optionColor', 'int') as number | undefined) ?? 0;
+    return requirePrefs(this._prefs).readInt('optionColor') ?? 0;
   }
   set optionColor(value: number) {
-    requirePrefs(this._prefs).write('optionColor', 'int', value);
+    requirePrefs(this._prefs).writeInt('optionColor', value);
   }
 
   static resetForTests(): void {

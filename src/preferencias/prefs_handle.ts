@@ -1,4 +1,4 @@
-import { loadPreferences, preferenceStore, type TypedValue, type ValueKind } from '../platform/preference_store';
+import { loadPreferences, preferenceStore, type TypedValue } from '../platform/preference_store';
 
 /** The loaded preference values: synchronous reads, writes that change memory at once and persist behind. */
 export class PrefsHandle {
@@ -9,15 +9,44 @@ export class PrefsHandle {
     return (shared ??= new PrefsHandle(values));
   }
 
-  read(key: string, kind: ValueKind): TypedValue['value'] | undefined {
+  /** The stored value, or undefined when the key is absent or holds another type. */
+  readInt(key: string): number | undefined {
     const v = this.values.get(key);
-    return v && v.kind === kind ? v.value : undefined;
+    return v?.kind === 'int' ? v.value : undefined;
+  }
+  readReal(key: string): number | undefined {
+    const v = this.values.get(key);
+    return v?.kind === 'real' ? v.value : undefined;
+  }
+  readText(key: string): string | undefined {
+    const v = this.values.get(key);
+    return v?.kind === 'text' ? v.value : undefined;
+  }
+  readBool(key: string): boolean | undefined {
+    const v = this.values.get(key);
+    return v?.kind === 'bool' ? v.value : undefined;
   }
 
-  write(key: string, kind: ValueKind, value: TypedValue['value'] | null | undefined): void {
+  // Callers outside the type checker (a decoded answer) may still hand over an absent value.
+  writeInt(key: string, value: number): void {
     refuseAbsent(key, value);
-    if (kind === 'int' && !Number.isSafeInteger(value)) throw new TypeError(`"${key}" takes an integer`);
-    const typed = { kind, value };
+    if (!Number.isSafeInteger(value)) throw new TypeError(`"${key}" takes an integer`);
+    this.put(key, { kind: 'int', value });
+  }
+  writeReal(key: string, value: number): void {
+    refuseAbsent(key, value);
+    this.put(key, { kind: 'real', value });
+  }
+  writeText(key: string, value: string): void {
+    refuseAbsent(key, value);
+    this.put(key, { kind: 'text', value });
+  }
+  writeBool(key: string, value: boolean): void {
+    refuseAbsent(key, value);
+    this.put(key, { kind: 'bool', value });
+  }
+
+  private put(key: string, typed: TypedValue): void {
     this.values.set(key, typed);
     // Written behind: the in-memory value is the truth for this run.
     preferenceStore()

@@ -3,6 +3,8 @@ import { Observable } from '../core/observable';
 import { parseJsonObject, readBool, readInt, readObject, required } from '../core/json';
 import { Course, Courses, Evaluation } from '../models/course_model';
 import { AuthenticateUser } from '../preferencias/authenticate_user';
+import { refuseAbsent } from '../preferencias/prefs_handle';
+import { requireSameSignIn, signInEpoch } from '../preferencias/sign_out';
 
 export class CourseProviders extends Observable {
   static readonly scopeName = 'CourseProviders';
@@ -24,14 +26,18 @@ export class CourseProviders extends Observable {
   async getRegistered(): Promise<Course[]> {
     const prefs = this.prefs;
     const token = prefs.token;
+    const signIn = signInEpoch();
     if (token !== '') {
       const answer = parseJsonObject((await this.api.getApi(token, '/api/registereds/is-registered')).body);
+      requireSameSignIn(signIn);
       const data = required(readObject(answer, 'data'), 'data');
       if (required(readBool(data, 'isRegistered', 'data'), 'isRegistered', 'data')) {
         const id = readInt(data, 'registeredId', 'data');
-        prefs.registeredId = id as number; // the store refuses an absent id
-        this.registeredId = id as number;
+        refuseAbsent('registeredId', id);
+        prefs.registeredId = id;
+        this.registeredId = id;
         const courses = await this.api.getApi(token, `/api/courses/my-registered/${id}`);
+        requireSameSignIn(signIn);
         this.courses = required(Courses.fromJsonData(courses.body).items, 'data');
       }
     }
@@ -50,7 +56,9 @@ export class CourseProviders extends Observable {
   }
 
   async getEvaluation(id: number): Promise<Evaluation[]> {
+    const signIn = signInEpoch();
     const answer = await this.api.getApi(this.prefs.token, `/api/progress-monkey/my-course/${id}`);
+    requireSameSignIn(signIn);
     return required(Courses.fromJsonDataEvaluation(answer.body).evaluations, 'evaluations');
   }
 }

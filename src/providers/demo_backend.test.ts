@@ -1,9 +1,7 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer } from '../../server/src/app';
+import { DEMO_PASSWORD } from '../../server/src/seed/demo_password';
+import { startDemoServer, type DemoServer } from '../testing/demo_server';
 import { loadTestStores, type TestStores } from '../testing/test_stores';
 import { settings } from '../settings';
 import { CourseProviders } from './course_providers';
@@ -15,14 +13,12 @@ import { WeekProviders } from './week_providers';
 
 // The client's own services against the real demo backend: both sides must agree on every answer.
 describe('the client decodes what the demo backend answers', () => {
-  let app: Awaited<ReturnType<typeof startServer>>;
-  let dir: string;
+  let app: DemoServer;
   let stores: TestStores;
   const savedBase = settings.baseUrl;
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'brenvo-client-'));
-    app = await startServer({ port: 0, dbPath: join(dir, 'db.sqlite'), logger: false });
+    app = await startDemoServer({ distDir: null });
     settings.baseUrl = app.url;
     stores = await loadTestStores();
   });
@@ -30,7 +26,6 @@ describe('the client decodes what the demo backend answers', () => {
   afterAll(async () => {
     settings.baseUrl = savedBase;
     await app.close();
-    rmSync(dir, { recursive: true, force: true });
   });
 
   it('walks every domain as the demo student', async () => {
@@ -40,7 +35,7 @@ describe('the client decodes what the demo backend answers', () => {
     });
     expect(stores.auth.token).toBe('');
 
-    const login = await new UserProviders().getLogin('ana@brenvo.test', 'brenvo-demo');
+    const login = await new UserProviders().getLogin('ana@brenvo.test', DEMO_PASSWORD);
     expect(login.ok).toBe(true);
     expect(stores.auth.auth).toBe('cursos');
     expect(stores.auth.name).not.toBe('');

@@ -3,7 +3,8 @@ import { real, writeJson } from '../core/json';
 import { Slide, Slides } from '../models/slide_model';
 import { AuthenticateUser } from '../preferencias/authenticate_user';
 import { CourseActive } from '../preferencias/course_active';
-import type { ResultMap } from './user_providers';
+import { requireSameSignIn, signInEpoch } from '../preferencias/sign_out';
+import type { ResultMap } from '../models/result_map';
 
 export class SlideProviders {
   private readonly api = new IndexApi();
@@ -29,7 +30,9 @@ export class SlideProviders {
 
   private async getSlides(sessionId: number): Promise<Slide[]> {
     new CourseActive().sessionId = sessionId;
+    const signIn = signInEpoch();
     const answer = await this.api.getApi(new AuthenticateUser().token, `/api/sessions/${sessionId}`);
+    requireSameSignIn(signIn);
     return Slides.fromJsonData(answer.body).items;
   }
 }

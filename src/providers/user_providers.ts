@@ -1,15 +1,9 @@
 import { IndexApi } from '../api/index';
 import { DecodeError, parseJsonObject, readBool, readText, required, writeJson } from '../core/json';
+import type { ResultMap } from '../models/result_map';
 import { User } from '../models/user_model';
 import { AuthenticateUser } from '../preferencias/authenticate_user';
 import { settings } from '../settings';
-
-/** What account and exam-mark calls yield to screens; screens test only `ok`. */
-export interface ResultMap {
-  ok: boolean;
-  message?: string;
-  token?: string;
-}
 
 export class UserProviders {
   private readonly api = new IndexApi();
@@ -35,7 +29,9 @@ export class UserProviders {
     const tokenAnswer = await this.api.postLoginApi(body);
     if (tokenAnswer.statusCode !== 200) {
       console.debug('error');
-      return { ok: false, message: 'credenciales incorrectas' };
+      const refusal: ResultMap = { ok: false, message: 'credenciales incorrectas' };
+      if (tokenAnswer.statusCode === 429) refusal.tooManyAttempts = true;
+      return refusal;
     }
     const tokenResponse = parseJsonObject(tokenAnswer.body);
     const token = required(readText(tokenResponse, 'access_token'), 'access_token');

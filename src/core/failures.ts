@@ -1,0 +1,41 @@
+type Listener<T> = (value: T) => void;
+
+/** A synchronous event with any number of listeners; used where one place must hear every case. */
+export class Signal<T = void> {
+  private readonly listeners = new Set<Listener<T>>();
+
+  listen(listener: Listener<T>): () => void {
+    const own: Listener<T> = (v) => listener(v);
+    this.listeners.add(own);
+    return () => this.listeners.delete(own);
+  }
+
+  emit(value: T): void {
+    for (const listener of [...this.listeners]) listener(value);
+  }
+}
+
+/**
+ * A request that got no answer at all: no network, connection refused or reset. A TypeError, as
+ * the platform's own network failure is, so callers that know only that still recognise it.
+ */
+export class NoAnswerError extends TypeError {
+  constructor(cause: unknown) {
+    super('The service did not answer', { cause });
+    this.name = 'NoAnswerError';
+  }
+}
+
+/** An answer that arrived after the sign-in it was asked under had ended; nothing of it is kept. */
+export class StaleAnswerError extends Error {
+  constructor() {
+    super('The answer belongs to an ended sign-in');
+    this.name = 'StaleAnswerError';
+  }
+}
+
+/** Told each time a request gets no answer; the connection notice listens. */
+export const noAnswer = new Signal();
+
+/** Told the token of each request answered 401; the app decides whether the sign-in has ended. */
+export const tokenRefused = new Signal<string>();

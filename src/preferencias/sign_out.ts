@@ -1,0 +1,39 @@
+import { StaleAnswerError } from '../core/failures';
+import { AuthenticateUser } from './authenticate_user';
+import { MenuBar } from './menu_bar';
+
+// Advanced by every sign-out: an answer asked for under an earlier count belongs to a sign-in that has ended.
+let epoch = 0;
+let endedBySession = false;
+
+export function signInEpoch(): number {
+  return epoch;
+}
+
+/** Refuses an answer whose request was made before the latest sign-out. */
+export function requireSameSignIn(startedAt: number): void {
+  if (startedAt !== epoch) throw new StaleAnswerError();
+}
+
+/**
+ * Forgets the signed-in student. With `ended`, the service no longer accepted the sign-in and the
+ * login screen says so once.
+ */
+export function signOut(options: { ended?: boolean } = {}): void {
+  const prefs = new AuthenticateUser();
+  prefs.token = '';
+  prefs.registeredId = 0;
+  prefs.auth = 'login';
+  prefs.pathImage = '';
+  prefs.name = '';
+  new MenuBar().optionColor = 0;
+  epoch++;
+  endedBySession = options.ended === true;
+}
+
+/** Whether the last sign-out was the service's doing; answers true once. */
+export function takeSessionEnded(): boolean {
+  const ended = endedBySession;
+  endedBySession = false;
+  return ended;
+}
