@@ -67,10 +67,10 @@ describe('PagoPage', () => {
     ).toBeInTheDocument();
     expect(screen.getByText('Conceptos')).toBeInTheDocument();
     expect(screen.getByText('Estado')).toBeInTheDocument();
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.getByRole('status', { name: 'Cargando' })).toBeInTheDocument();
     expect(calls).toHaveLength(1);
     await act(async () => calls[0].resolve([pay('Matrícula', 'Marzo', 1), pay('Pensión', undefined, 0), pay()]));
-    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(screen.queryByRole('status', { name: 'Cargando' })).not.toBeInTheDocument();
     expect(rows()).toEqual(['MatrículaMarzoPagado', 'PensiónSin cancelar', 'Sin cancelar']);
   });
 
@@ -79,7 +79,7 @@ describe('PagoPage', () => {
     renderInApp(() => <PagoPage provider={provider} />);
     await act(async () => calls[0].resolve([]));
     expect(rows()).toEqual([]);
-    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(screen.queryByRole('status', { name: 'Cargando' })).not.toBeInTheDocument();
   });
 
   it('fetches again on a width change, keeps the old rows meanwhile, and shows only the latest outcome', async () => {
@@ -103,7 +103,7 @@ describe('PagoPage', () => {
     act(() => resizeTo(window.innerWidth + 100));
     await act(async () => calls[1].reject(new Error('offline')));
     expect(rows()).toBeUndefined();
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.getByRole('status', { name: 'Cargando' })).toBeInTheDocument();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
