@@ -11,6 +11,8 @@ interface TextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'on
   /** Shown under the field; the field is marked invalid while there is one. */
   error?: string;
   inputRef?: Ref<HTMLInputElement>;
+  /** Told after each edit, after `onChange` (the form hook clears the field's message). */
+  onEdited?: () => void;
 }
 
 /** An outlined field with its label on the outline, an optional leading icon and its message below. */
@@ -22,6 +24,7 @@ export function TextField({
   hint,
   error,
   inputRef,
+  onEdited,
   className,
   id,
   type,
@@ -46,7 +49,10 @@ export function TextField({
           placeholder={hint}
           aria-invalid={error !== undefined}
           aria-describedby={error !== undefined ? errorId : undefined}
-          onChange={(e) => onChange(e.target.value)}
+          onChange={(e) => {
+            onChange(e.target.value);
+            onEdited?.();
+          }}
           {...rest}
         />
         <label className="text-field-label" htmlFor={inputId}>

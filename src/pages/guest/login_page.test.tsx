@@ -4,6 +4,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLinkOpener } from '../../platform/link_opener';
 import { settings } from '../../settings';
 import { fakeModalDialogs, renderInApp } from '../../testing/test_app';
+import { EMAIL_MAX_LENGTH, PASSWORD_MAX_LENGTH } from '../../../field_limits';
+import { signOut } from '../../preferencias/sign_out';
+import { loadTestStores } from '../../testing/test_stores';
 import { LoginPage } from './login_page';
 
 const bloc = vi.hoisted(() => ({ getLogin: vi.fn() }));
@@ -13,7 +16,7 @@ vi.mock('../../bloc/user_bloc', () => ({
   },
 }));
 
-type Result = { ok: boolean; message?: string };
+type Result = { ok: boolean; message?: string; tooManyAttempts?: boolean };
 
 /** Each sign-in waits until the test answers it. */
 function pendingLogins() {
@@ -95,6 +98,16 @@ describe('LoginPage sign-in', () => {
     expect(routeNames()).toEqual(['test']);
   });
 
+  it('refused for too many attempts: says to wait, not that the credentials are wrong', async () => {
+    const calls = pendingLogins();
+    open();
+    const call = await pressWith(calls);
+    await act(async () => call.resolve({ ok: false, message: 'credenciales incorrectas', tooManyAttempts: true }));
+    expect(screen.getByRole('dialog', { name: 'Informacion incorrecta' })).toHaveAccessibleDescription(
+      'Demasiados intentos. Espera unos minutos e inténtalo de nuevo.',
+    );
+  });
+
   it('failed without a result: back to INGRESAR, no message, and a new press tries again', async () => {
     const calls = pendingLogins();
     open();
@@ -135,5 +148,18 @@ describe('LoginPage sign-in', () => {
     await userEvent.click(screen.getByRole('button', { name: '¿Olvidaste tu contraseña? Comunicate con un asesor' }));
     expect(opened).toEqual([settings.tutorChatLink]);
     expect(routeNames()).toEqual(['test']);
+  });
+});
+
+describe('LoginPage after the service ended the sign-in', () => {
+  it('says why once, and caps the fields at what the service accepts', async () => {
+    await loadTestStores({ auth: 's:authentificate' }, { token: 't' });
+    signOut({ ended: true });
+    const first = open();
+    expect(screen.getByRole('status')).toHaveTextContent('Tu sesión terminó. Ingresa de nuevo.');
+    expect([emailField().maxLength, passwordField().maxLength]).toEqual([EMAIL_MAX_LENGTH, PASSWORD_MAX_LENGTH]);
+    first.unmount();
+    open();
+    expect(screen.queryByText('Tu sesión terminó. Ingresa de nuevo.')).not.toBeInTheDocument();
   });
 });

@@ -1,12 +1,16 @@
 import { AtSign, Lock } from 'lucide-react';
-import { useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
+import { EMAIL_MAX_LENGTH, PASSWORD_MAX_LENGTH } from '../../../field_limits';
 import { UserBloc } from '../../bloc/user_bloc';
+import type { ResultMap } from '../../models/result_map';
+import { takeSessionEnded } from '../../preferencias/sign_out';
 import { openExternal } from '../../platform/link_opener';
 import { useNavigator } from '../../core/navigator_view';
 import { settings } from '../../settings';
 import { Bubbles } from '../../ui/bubbles';
 import { PillButton, TextButton } from '../../ui/pill_button';
 import { TextField } from '../../ui/text_field';
+import { useForm } from '../../ui/use_form';
 import { mostrarAlerta } from '../../utils/alerta_util';
 import './guest.css';
 
@@ -16,10 +20,7 @@ const CIRCLES = [
   { size: 90, top: '30%', left: '12%', opacity: 0.07 },
 ];
 
-interface Errors {
-  email?: string;
-  password?: string;
-}
+const TOO_MANY_ATTEMPTS = 'Demasiados intentos. Espera unos minutos e inténtalo de nuevo.';
 
 function PersonPin({ size }: { size: number }) {
   return (
@@ -46,28 +47,21 @@ export function LoginPage() {
   const bloc = new UserBloc();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [errors, setErrors] = useState<Errors>({});
+  const form = useForm(['email', 'password'] as const);
+  // Read once per opening: the sign-in was ended by the service, not by the student.
+  const [sessionEnded] = useState(takeSessionEnded);
   // Counts sign-ins in flight: the button stays usable, so several may overlap.
   const [pending, setPending] = useState(0);
-  const emailRef = useRef<HTMLInputElement>(null);
-  const passwordRef = useRef<HTMLInputElement>(null);
-
-  const validate = (): boolean => {
-    const found: Errors = {
-      email: email === '' ? 'Por favor. Ingresa un correo' : undefined,
-      password: password === '' ? 'Por favor. Ingresa tu contraseña' : undefined,
-    };
-    setErrors(found);
-    if (found.email) emailRef.current?.focus();
-    else if (found.password) passwordRef.current?.focus();
-    return !found.email && !found.password;
-  };
 
   const _buttomLogin = async (e?: FormEvent) => {
     e?.preventDefault();
-    if (!validate()) return;
+    const valid = form.validate({
+      email: email === '' ? 'Por favor. Ingresa un correo' : undefined,
+      password: password === '' ? 'Por favor. Ingresa tu contraseña' : undefined,
+    });
+    if (!valid) return;
     setPending((n) => n + 1);
-    let result: { ok: boolean };
+    let result: ResultMap;
     try {
       result = await bloc.getLogin(email, password);
     } catch {
@@ -77,6 +71,7 @@ export function LoginPage() {
       setPending((n) => n - 1);
     }
     if (result.ok) nav.replace('cursos');
+    else if (result.tooManyAttempts) mostrarAlerta(TOO_MANY_ATTEMPTS);
     else mostrarAlerta('Las credenciales son incorectas');
   };
 
@@ -93,8 +88,13 @@ export function LoginPage() {
         <div className="login-gap" />
         <form className="login-card" noValidate onSubmit={(e) => void _buttomLogin(e)}>
           <h1 className="login-heading">INGRESAR</h1>
+          {sessionEnded && (
+            <p className="login-ended" role="status">
+              Tu sesión terminó. Ingresa de nuevo.
+            </p>
+          )}
           <TextField
-            inputRef={emailRef}
+            {...form.field('email')}
             name="email"
             label="Correo electrónico"
             hint="ejemplo@correo.com"
@@ -104,26 +104,20 @@ export function LoginPage() {
             autoCapitalize="none"
             autoCorrect="off"
             spellCheck={false}
+            maxLength={EMAIL_MAX_LENGTH}
             value={email}
-            error={errors.email}
-            onChange={(v) => {
-              setEmail(v);
-              setErrors((old) => ({ ...old, email: undefined }));
-            }}
+            onChange={setEmail}
           />
           <TextField
-            inputRef={passwordRef}
+            {...form.field('password')}
             name="password"
             type="password"
             label="Contraseña"
             icon={<Lock size={20} />}
             autoComplete="current-password"
+            maxLength={PASSWORD_MAX_LENGTH}
             value={password}
-            error={errors.password}
-            onChange={(v) => {
-              setPassword(v);
-              setErrors((old) => ({ ...old, password: undefined }));
-            }}
+            onChange={setPassword}
           />
           <PillButton type="submit" className="login-button">
             {pending > 0 ? 'INGRESANDO' : 'INGRESAR'}

@@ -1,5 +1,6 @@
 import { Lock } from 'lucide-react';
-import { useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
+import { PASSWORD_MAX_LENGTH } from '../../../field_limits';
 import { UserBloc } from '../../bloc/user_bloc';
 import { AuthenticateUser } from '../../preferencias/authenticate_user';
 import { ValidarProvider } from '../../providers/validator_provider';
@@ -8,14 +9,10 @@ import { AppBar } from '../../ui/app_bar';
 import { PillButton } from '../../ui/pill_button';
 import { Scaffold } from '../../ui/scaffold';
 import { TextField } from '../../ui/text_field';
+import { useForm } from '../../ui/use_form';
 import { mostrarAlerta } from '../../utils/alerta_util';
 import { NameUtil } from '../../utils/name_utill';
 import './account.css';
-
-interface Errors {
-  password?: string;
-  confirm?: string;
-}
 
 export function ClavePage() {
   const nav = useNavigator();
@@ -24,24 +21,15 @@ export function ClavePage() {
   const [validators] = useState(() => new ValidarProvider());
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [errors, setErrors] = useState<Errors>({});
-  const passwordRef = useRef<HTMLInputElement>(null);
-  const confirmRef = useRef<HTMLInputElement>(null);
-
-  const validate = (): boolean => {
-    const found: Errors = {
-      password: password === '' ? 'Por favor ingresa una contraseña' : undefined,
-      confirm: validators.validatorPasswordConfirm(confirm, password),
-    };
-    setErrors(found);
-    if (found.password) passwordRef.current?.focus();
-    else if (found.confirm) confirmRef.current?.focus();
-    return !found.password && !found.confirm;
-  };
+  const form = useForm(['password', 'confirm'] as const);
 
   const _buttomSend = async (e?: FormEvent) => {
     e?.preventDefault();
-    if (!validate()) return;
+    const valid = form.validate({
+      password: password === '' ? 'Por favor ingresa una contraseña' : undefined,
+      confirm: validators.validatorPasswordConfirm(confirm, password),
+    });
+    if (!valid) return;
     let result: { ok: boolean };
     try {
       result = await bloc.getPassword(password);
@@ -58,32 +46,26 @@ export function ClavePage() {
       <form className="account-form" noValidate onSubmit={(e) => void _buttomSend(e)}>
         <h2 className="account-heading">Cambiar mi contraseña</h2>
         <TextField
-          inputRef={passwordRef}
+          {...form.field('password')}
           name="new-password"
           type="password"
           label="Nueva Contraseña"
           icon={<Lock size={20} />}
           autoComplete="new-password"
+          maxLength={PASSWORD_MAX_LENGTH}
           value={password}
-          error={errors.password}
-          onChange={(v) => {
-            setPassword(v);
-            setErrors((old) => ({ ...old, password: undefined }));
-          }}
+          onChange={setPassword}
         />
         <TextField
-          inputRef={confirmRef}
+          {...form.field('confirm')}
           name="confirm-password"
           type="password"
           label="Repite la Contraseña"
           icon={<Lock size={20} />}
           autoComplete="new-password"
+          maxLength={PASSWORD_MAX_LENGTH}
           value={confirm}
-          error={errors.confirm}
-          onChange={(v) => {
-            setConfirm(v);
-            setErrors((old) => ({ ...old, confirm: undefined }));
-          }}
+          onChange={setConfirm}
         />
         <p className="account-note">
           {'Hola ' +
