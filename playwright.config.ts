@@ -4,6 +4,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-results',
+  // Resolves (and if need be unpacks) the browser once, before the workers start.
+  globalSetup: './e2e/global_setup.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { CHROMIUM_ARGS, handedChromium } from './chromium';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const ARTIFACTS = join(here, 'artifacts');
@@ -18,7 +18,7 @@ export const test = base.extend<{ server: DemoServer }, { executable: string }>(
   executable: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      await use(await findChromium());
+      await use(handedChromium());
     },
     { scope: 'worker' },
   ],
