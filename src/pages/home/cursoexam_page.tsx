@@ -1,5 +1,130 @@
-import { Placeholder } from '../placeholder';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import Swiper from 'swiper';
+import 'swiper/css';
+import { SlideBloc, slidesKey } from '../../bloc/slide_bloc';
+import { useLatest } from '../../core/broadcast_stream';
+import { useEachBuild } from '../../core/each_build';
+import { useRouteArg } from '../../core/navigator_view';
+import { useObserved } from '../../core/observable';
+import type { Session } from '../../models/session_model';
+import type { Slide } from '../../models/slide_model';
+import { CourseActive } from '../../preferencias/course_active';
+import { IndexStore } from '../../store/index_store';
+import { AppBar } from '../../ui/app_bar';
+import { Scaffold } from '../../ui/scaffold';
+import { Spinner } from '../../ui/spinner';
+import { ExamContext, ExamSubmission, Fallback, type ExamScope } from '../slideExams/exam_slide';
+import { Sev01 } from '../slideExams/sev01';
+import { Sev02 } from '../slideExams/sev02';
+import { Sev03 } from '../slideExams/sev03';
+import './cursoexam_page.css';
+
+function _componentSlide(slide: Slide): ReactElement {
+  switch (slide.component) {
+    case 'sev01':
+      return <Sev01 slide={slide} />;
+    case 'sev02':
+      return <Sev02 slide={slide} />;
+    case 'sev03':
+      return <Sev03 slide={slide} />;
+    default:
+      return <Fallback />;
+  }
+}
 
 export function CursoexamPage() {
-  return <Placeholder name="CursoexamPage" />;
+  const session = useRouteArg() as Session;
+  const bloc = new SlideBloc();
+  const sessionId = session.id as number;
+  // One attempt per opening: the page on show, the marking and the score survive every redraw.
+  const [scope] = useState<ExamScope>(() => ({ store: new IndexStore(), submission: new ExamSubmission() }));
+  const slides = useLatest(bloc.slideStream, slidesKey(sessionId));
+
+  useEachBuild(() => {
+    const fetched = bloc.getSlideExam(sessionId);
+    const course = new CourseActive();
+    // An absent value is stored as what the store reads when nothing is stored.
+    course.sessionType = session.sessionType ?? 0;
+    course.sessionComplete = session.completed ?? false;
+    return fetched;
+  }, [session]);
+
+  useEffect(() => {
+    const { submission } = scope;
+    submission.closed = false;
+    return () => {
+      submission.closed = true;
+    };
+  }, [scope]);
+
+  return (
+    <Scaffold className="exam-screen" appBar={<AppBar title={session.title ?? ''} />} bodyClassName="exam-body">
+      <ExamContext.Provider value={scope}>
+        {slides === undefined ? (
+          <Spinner height={400} />
+        ) : slides.length === 0 ? (
+          <Fallback />
+        ) : (
+          <ExamPager slides={slides} store={scope.store} />
+        )}
+      </ExamContext.Provider>
+    </Scaffold>
+  );
+}
+
+/** One page per slide; moved by the store's controller and by the student's swipes. */
+function ExamPager({ slides, store }: { slides: readonly Slide[]; store: IndexStore }) {
+  useObserved(store);
+  const host = useRef<HTMLDivElement>(null);
+  const swiper = useRef<Swiper | undefined>(undefined);
+  const [active, setActive] = useState(() => store.pageController.page);
+  const moved = useRef(false);
+
+  useEffect(() => {
+    const pager = new Swiper(host.current!, {
+      speed: 250,
+      initialSlide: store.pageController.page,
+      resistance: true,
+      resistanceRatio: 0.85,
+      on: {
+        activeIndexChange: (s) => {
+          moved.current = true;
+          setActive(s.activeIndex);
+        },
+      },
+    });
+    swiper.current = pager;
+    const unbind = store.pageController.bind((page, ms) => pager.slideTo(page, ms));
+    return () => {
+      unbind();
+      swiper.current = undefined;
+      pager.destroy(true, false);
+    };
+  }, [store]);
+
+  // A later list may hold another number of pages.
+  useLayoutEffect(() => {
+    swiper.current?.update();
+  }, [slides]);
+
+  // The page that comes into view takes the focus (the button that moved it has gone).
+  useEffect(() => {
+    if (!moved.current) return;
+    const label = host.current?.querySelectorAll<HTMLElement>(':scope > .swiper-wrapper > .swiper-slide')[active];
+    const target = label?.querySelector<HTMLElement>('.exam-label');
+    if (target && !target.contains(document.activeElement)) target.focus({ preventScroll: true });
+  }, [active]);
+
+  return (
+    <div className="swiper exam-pager" ref={host}>
+      <div className="swiper-wrapper">
+        {slides.map((slide, i) => (
+          // Pages out of view stay out of reach of the keyboard and of screen readers.
+          <div key={i} className="swiper-slide exam-slide" inert={i !== active}>
+            {_componentSlide(slide)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,107 @@
+import { act, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { SlideBloc, slidesKey } from '../../bloc/slide_bloc';
+import { Slides } from '../../models/slide_model';
+import { settings } from '../../settings';
+import { settle } from '../../testing/test_support';
+import { FALLBACK_LINE } from '../slideExams/exam_slide';
+import {
+  activePage,
+  choice,
+  examSession,
+  next,
+  openExam,
+  question,
+  slide,
+  slidesAnswer,
+} from '../slideExams/exam_test_support';
+
+const three = [
+  slide('sev01', question('Primera', 0), 1),
+  slide('sev03', question('Segunda', 1, { content: '<p>Texto</p>' }), 2),
+  slide('sev02', question('Tercera', 2, { image: '/media/x.png' }), 3),
+];
+
+function resizeTo(width: number) {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  window.dispatchEvent(new Event('resize'));
+}
+
+describe('CursoexamPage', () => {
+  it('asks for the slides, stores the session type and completion, then shows one page per slide', async () => {
+    const { stores, requests } = await openExam(three, [], examSession({ completed: true, title: 'Evaluación final' }));
+    expect(requests.map((r) => r.url)).toEqual([`${settings.baseUrl}/api/sessions/42`]);
+    expect(stores.course.sessionId).toBe(42);
+    expect(stores.course.sessionType).toBe(2);
+    expect(stores.course.sessionComplete).toBe(true);
+    expect(stores.course.slideLength).toBe(3);
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    expect(screen.getByRole('heading', { level: 1, name: 'Evaluación final' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Atrás' })).toBeNull();
+    expect(document.querySelectorAll('.exam-slide')).toHaveLength(3);
+    expect(activePage()).toHaveTextContent('PRIMERA');
+  });
+
+  it('keeps the spinner while the answer is out, and for a list answered for another session', async () => {
+    const { stores } = await openExam(() => new Promise(() => undefined), [], examSession({ id: 43 }));
+    const bloc = new SlideBloc();
+    expect(stores.course.sessionId).toBe(43);
+    expect(screen.getByLabelText('Cargando')).toBeInTheDocument();
+    const late = Slides.fromJsonData(JSON.stringify({ data: { slides: [three[0]] } })).items;
+    await act(async () => bloc.slideSink({ key: slidesKey(42), value: late }));
+    await act(settle);
+    expect(screen.getByLabelText('Cargando')).toBeInTheDocument();
+  });
+
+  it('draws each page by its component, exactly; anything else is the fallback line', async () => {
+    await openExam([
+      slide('sev01', question('Uno'), 1),
+      slide('smu01', { title: 'T', content: '<p>x</p>' }, 2),
+      slide('SEV01', question('Dos'), 3),
+      slide(null, question('Tres'), 4),
+    ]);
+    const pages = [...document.querySelectorAll('.exam-slide')];
+    expect(pages.map((p) => p.textContent)).toEqual([
+      expect.stringContaining('UNO'),
+      FALLBACK_LINE,
+      FALLBACK_LINE,
+      FALLBACK_LINE,
+    ]);
+  });
+
+  it('an exam without slides says there is nothing to show', async () => {
+    await openExam([]);
+    expect(screen.getByText(FALLBACK_LINE)).toBeInTheDocument();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+  });
+
+  it('"SIGUIENTE" moves the pager to the next page, unanswered', async () => {
+    await openExam(three);
+    await userEvent.click(choice('A'));
+    await userEvent.click(next()[0]);
+    expect(activePage()).toHaveTextContent('SEGUNDA');
+    expect(activePage()).toHaveTextContent('Página 2 de 3');
+    expect(choice('B')).not.toHaveAttribute('aria-disabled');
+    expect(next()).toEqual([]);
+    // The page that came into view has the focus: the button that was pressed is gone.
+    expect(activePage().querySelector('.exam-label')).toHaveFocus();
+  });
+
+  it('a new build fetches and stores again, and keeps the attempt where it was', async () => {
+    const { requests, stores } = await openExam(three, [slidesAnswer(three)]);
+    await userEvent.click(choice('A'));
+    await userEvent.click(next()[0]);
+    await userEvent.click(choice('C'));
+    stores.course.sessionType = 9;
+
+    await act(async () => resizeTo(window.innerWidth + 100));
+    await act(settle);
+
+    expect(requests).toHaveLength(2);
+    expect(stores.course.sessionType).toBe(2);
+    expect(activePage()).toHaveTextContent('SEGUNDA');
+    expect(activePage()).toHaveTextContent('Página 2 de 3');
+    expect(choice('C')).toHaveClass('is-marked');
+  });
+});

@@ -1,0 +1,28 @@
+import { joinUrl } from '../../core/urls';
+import type { Slide } from '../../models/slide_model';
+import { settings } from '../../settings';
+import { assetUrl } from '../../ui/assets';
+import { NetworkPicture } from '../../ui/network_picture';
+import { ExamSlide, Fallback } from './exam_slide';
+
+/** An exam slide with a picture of the backend host above the question. */
+export function Sev02({ slide }: { slide: Slide }) {
+  const image = slide.body.image;
+  // The path is joined to the base with nothing between; one that would leave the base's host counts as missing.
+  const src = typeof image === 'string' ? joinUrl(settings.baseUrl, image) : undefined;
+  if (src === undefined) return <Fallback />;
+  return (
+    <ExamSlide
+      slide={slide}
+      leadIn={
+        <NetworkPicture
+          className="exam-picture"
+          src={src}
+          alt="Figura de la pregunta"
+          placeholder={assetUrl('assets/img/loading_img.gif')}
+          fit="contain"
+        />
+      }
+    />
+  );
+}

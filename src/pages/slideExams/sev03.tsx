@@ -1,0 +1,9 @@
+import type { Slide } from '../../models/slide_model';
+import { ExamHtml, ExamSlide, Fallback } from './exam_slide';
+
+/** An exam slide with an HTML text above the question. */
+export function Sev03({ slide }: { slide: Slide }) {
+  const content = slide.body.content ?? '';
+  if (typeof content !== 'string') return <Fallback />;
+  return <ExamSlide slide={slide} leadIn={<ExamHtml html={content} />} />;
+}
