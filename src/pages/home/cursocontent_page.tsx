@@ -1,5 +1,119 @@
-import { Placeholder } from '../placeholder';
+import { measureElement, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { ChevronRight } from 'lucide-react';
+import { useRef, useState, type ReactElement } from 'react';
+import { slidesKey, SlideBloc } from '../../bloc/slide_bloc';
+import { useLatest } from '../../core/broadcast_stream';
+import { useEachBuild } from '../../core/each_build';
+import type { JsonObject } from '../../core/json';
+import { useNavigator, useRouteArg } from '../../core/navigator_view';
+import type { Session } from '../../models/session_model';
+import type { Slide } from '../../models/slide_model';
+import { AppBar } from '../../ui/app_bar';
+import { Scaffold } from '../../ui/scaffold';
+import { Spinner } from '../../ui/spinner';
+import { _sinContenido } from '../slideContent/slide_blocks';
+import { smu01 } from '../slideContent/smu01';
+import { smu02 } from '../slideContent/smu02';
+import { smu03 } from '../slideContent/smu03';
+import { smu04 } from '../slideContent/smu04';
+import { smu05 } from '../slideContent/smu05';
+import { smu06 } from '../slideContent/smu06';
+import { smu07 } from '../slideContent/smu07';
+import './cursocontent_page.css';
 
+type Template = (body: JsonObject, page: number) => ReactElement;
+
+// Matched exactly: "SMU01" or an exam template is none of these.
+const TEMPLATES: ReadonlyMap<string, Template> = new Map([
+  ['smu01', smu01],
+  ['smu02', smu02],
+  ['smu03', smu03],
+  ['smu04', smu04],
+  ['smu05', smu05],
+  ['smu06', smu06],
+  ['smu07', smu07],
+]);
+
+/** The view of one slide from its zero-based position; page numbers count every slide. */
+export function _componentSlide(slide: Slide, index: number): ReactElement {
+  const template = slide.component === undefined ? undefined : TEMPLATES.get(slide.component);
+  return template ? template(slide.body, index + 1) : _sinContenido();
+}
+
+// While the screen is covered by another route it has no size; keeping the last one seen keeps
+// the slides (and a clip that plays) where they are until it shows again.
+const keepSizeWhileHidden: typeof observeElementRect = (instance, cb) =>
+  observeElementRect(instance, (rect) => {
+    if (rect.height > 0 || rect.width > 0) cb(rect);
+  });
+
+function measureShown(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+) {
+  const size = measureElement(element, entry, instance);
+  if (size > 0) return size;
+  const index = instance.indexFromElement(element);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+}
+
+function SlideList({ slides }: { slides: readonly Slide[] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: slides.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 420,
+    // Only what is on screen (and one slide either side) is built; the rest is dropped with its audio and video.
+    overscan: 1,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    observeElementRect: keepSizeWhileHidden,
+    measureElement: measureShown,
+  });
+  return (
+    <div ref={scroller} className="content-scroll" tabIndex={0}>
+      <div className="content-list" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            className="content-item"
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            {_componentSlide(slides[item.index], item.index)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The content slides of one session, one under the other. */
 export function CursocontentPage() {
-  return <Placeholder name="CursocontentPage" />;
+  const session = useRouteArg() as Session | undefined;
+  const nav = useNavigator();
+  const [bloc] = useState(() => new SlideBloc());
+  const id = session?.id;
+  // Only the answer for this session counts: another session's late list is never shown.
+  const slides = useLatest(bloc.slideContentStream, id === undefined ? '' : slidesKey(id));
+
+  useEachBuild(() => (id === undefined ? undefined : bloc.getSlideContent(id)), [bloc, id]);
+
+  const _showSlides = (list: readonly Slide[]) => <SlideList slides={list} />;
+
+  return (
+    <Scaffold appBar={<AppBar title={session?.title ?? ''} />} bodyClassName="content-body">
+      {slides === undefined ? (
+        <div className="content-scroll">
+          <Spinner height={400} />
+        </div>
+      ) : (
+        _showSlides(slides)
+      )}
+      <button type="button" className="content-next" aria-label="Siguiente" onClick={() => nav.push('courseSession')}>
+        <ChevronRight size={28} aria-hidden="true" />
+      </button>
+    </Scaffold>
+  );
 }

@@ -1,0 +1,53 @@
+import './video_util.css';
+
+/** The video platform's privacy-enhanced embed host: no cookies until the student plays the clip. */
+export const VIDEO_EMBED_ORIGIN = 'https://www.youtube-nocookie.com';
+
+// The platform's clip ids: eleven letters, digits, "-" or "_".
+const CLIP_ID = /^[A-Za-z0-9_-]{11}$/;
+
+export function isClipId(value: unknown): value is string {
+  return typeof value === 'string' && CLIP_ID.test(value);
+}
+
+/**
+ * The player settings of a lesson clip as the embed's parameters: no autoplay, sound on, captions in
+ * English, no loop, from second 0, the controls available. The embed has no switch for live streams,
+ * forced high definition or the thumbnail; its defaults are the settings wanted.
+ */
+export function embedUrl(videoId: string): string {
+  const params = new URLSearchParams({
+    autoplay: '0',
+    mute: '0',
+    cc_load_policy: '1',
+    cc_lang_pref: 'en',
+    loop: '0',
+    start: '0',
+    controls: '1',
+    fs: '1',
+    playsinline: '1',
+  });
+  return `${VIDEO_EMBED_ORIGIN}/embed/${videoId}?${params}`;
+}
+
+export const NO_CONTENT = 'No hay contenido para mostrar. Intentalo luego';
+
+/**
+ * One lesson clip in the platform's own player, kept in a frame of the platform's origin so that
+ * nothing of it runs in ours. The frame goes with the view, which ends playback.
+ */
+export function VideoUtil({ videoId }: { videoId: unknown }) {
+  if (!isClipId(videoId)) return <p className="slide-fallback">{NO_CONTENT}</p>;
+  return (
+    <div className="video-util">
+      <iframe
+        className="video-util-frame"
+        src={embedUrl(videoId)}
+        title="Video de la lección"
+        allow="encrypted-media; picture-in-picture; fullscreen"
+        allowFullScreen
+        referrerPolicy="strict-origin-when-cross-origin"
+      />
+    </div>
+  );
+}
