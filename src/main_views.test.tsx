@@ -1,14 +1,19 @@
 import { act, screen } from '@testing-library/react';
 import { createRoot } from 'react-dom/client';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { loadTestStores } from './testing/test_stores';
 import { setPreferenceStore } from './platform/preference_store';
 import { main } from './main_views';
 
+// Unmounted at the end of each test, so the prefetch timer and lazy screens stop with it.
 async function start(): Promise<HTMLElement> {
   const host = document.createElement('div');
   document.body.append(host);
   const root = createRoot(host);
+  onTestFinished(() => {
+    act(() => root.unmount());
+    host.remove();
+  });
   await act(() => main(root));
   return host;
 }
@@ -19,12 +24,10 @@ describe('start-up', () => {
     let host = await start();
     expect(host.querySelector('[data-route]')?.getAttribute('data-route')).toBe('cursos');
     expect(document.title).toBe('Brenvo App');
-    host.remove();
 
     await loadTestStores({ auth: 's:login' });
     host = await start();
     expect(host.querySelector('[data-route]')?.getAttribute('data-route')).toBe('home');
-    host.remove();
   });
 
   it('shows a retry when the stores cannot be read, and starts once they can', async () => {
@@ -41,6 +44,5 @@ describe('start-up', () => {
       await new Promise((r) => setTimeout(r, 10));
     });
     expect(host.querySelector('[data-route]')?.getAttribute('data-route')).toBe('home');
-    host.remove();
   });
 });

@@ -5,10 +5,14 @@ import { listenBackButton } from './platform/app_exit';
 import { AuthenticateUser } from './preferencias/authenticate_user';
 import { CourseActive } from './preferencias/course_active';
 import { MenuBar } from './preferencias/menu_bar';
+import { watchRefusedSignIn } from './preferencias/sign_out';
 import { getApplicationRoutes, prefetchNextScreens } from './routes/index_routes';
 import { Navigator } from './core/navigator';
 import { NavigatorView } from './core/navigator_view';
+import { ConnectionNotice } from './ui/connection_notice';
+import { ErrorScreen } from './ui/error_screen';
 import { deviceLanguages, KitLanguageContext, resolveKitLanguage } from './ui/kit_texts';
+import { ScreenBoundary } from './ui/screen_boundary';
 
 export const APP_TITLE = 'Brenvo App';
 
@@ -37,7 +41,9 @@ export function MyApp({ prefs }: { prefs: AuthenticateUser }) {
     window.addEventListener('languagechange', onLanguage);
     void listenBackButton(() => navigator.back());
     const idle = window.setTimeout(prefetchNextScreens, 300);
+    const stopRefusals = watchRefusedSignIn(() => navigator.reset('login'));
     return () => {
+      stopRefusals();
       window.removeEventListener('languagechange', onLanguage);
       navigator.stop();
       window.clearTimeout(idle);
@@ -45,18 +51,18 @@ export function MyApp({ prefs }: { prefs: AuthenticateUser }) {
   }, [navigator]);
   return (
     <KitLanguageContext.Provider value={language}>
-      <NavigatorView navigator={navigator} routes={getApplicationRoutes()} />
+      <ScreenBoundary>
+        <NavigatorView navigator={navigator} routes={getApplicationRoutes()} />
+      </ScreenBoundary>
+      <ConnectionNotice />
     </KitLanguageContext.Provider>
   );
 }
 
 function StartupError({ onRetry }: { onRetry: () => void }) {
   return (
-    <main className="startup-error" role="alert">
-      <p>No se pudieron cargar los datos guardados de la aplicación.</p>
-      <button type="button" onClick={onRetry}>
-        Reintentar
-      </button>
+    <main className="startup-main">
+      <ErrorScreen message="No se pudieron cargar los datos guardados de la aplicación." onRetry={onRetry} />
     </main>
   );
 }

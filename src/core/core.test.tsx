@@ -1,6 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { BroadcastStream, useLatest, useStreamLatest, type Answered } from './broadcast_stream';
+import { useEachBuild } from './each_build';
+import { NoAnswerError } from './failures';
+import { DecodeError } from './json';
 import { Observable } from './observable';
 import { ServiceScope, useService } from './service_scope';
 import { resolveKitLanguage } from '../ui/kit_texts';
@@ -131,5 +134,40 @@ describe('kit language', () => {
     [[], 'en'],
   ])('%j speaks %s', (langs, expected) => {
     expect(resolveKitLanguage(langs)).toBe(expected);
+  });
+});
+
+describe('useEachBuild', () => {
+  function Fetcher({ fetch }: { fetch: () => Promise<unknown> }) {
+    useEachBuild(fetch, []);
+    return null;
+  }
+  const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+  it.each<[string, unknown, number]>([
+    ['a fetch that got no answer runs again each time the browser is back online', new NoAnswerError('offline'), 3],
+    ['a fetch that got an unreadable answer waits for the next build', new DecodeError('data', 'missing'), 1],
+  ])('%s', async (_label, failure, expected) => {
+    let calls = 0;
+    render(<Fetcher fetch={() => (calls++, Promise.reject(failure))} />);
+    await flush();
+    act(() => void window.dispatchEvent(new Event('online')));
+    await flush();
+    act(() => void window.dispatchEvent(new Event('online')));
+    await flush();
+    expect(calls).toBe(expected);
+  });
+
+  it('builds again when the width changes, not when only the height does', async () => {
+    let calls = 0;
+    render(<Fetcher fetch={async () => void calls++} />);
+    const resize = (w: number, h: number) =>
+      act(() => {
+        Object.assign(window, { innerWidth: w, innerHeight: h });
+        window.dispatchEvent(new Event('resize'));
+      });
+    resize(window.innerWidth, window.innerHeight + 100);
+    resize(window.innerWidth + 10, window.innerHeight);
+    expect(calls).toBe(2);
   });
 });

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Navigator } from './navigator';
 import { NavigatorView, useNavigator, useRouteArg, type RouteBuilder } from './navigator_view';
@@ -85,6 +86,42 @@ describe('NavigatorView', () => {
     expect(screen.getByText('second arg-1')).toBeVisible();
     expect(screen.getByText('first', { selector: 'button' }).closest('.route')).toHaveAttribute('hidden');
     expect(mounts).toBe(1);
+    nav.stop();
+  });
+
+  it('moves focus to the new top screen on push, replace and back: its heading, else its first control', async () => {
+    const routes: Record<string, RouteBuilder> = {
+      first: () => <h1>Primera</h1>,
+      titled: () => <h1>Segunda</h1>,
+      plain: () => <button type="button">Solo un botón</button>,
+    };
+    const nav = new Navigator();
+    nav.start('first');
+    render(<NavigatorView navigator={nav} routes={routes} />);
+    expect(document.activeElement).toBe(document.body);
+    act(() => nav.push('titled'));
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Segunda' }));
+    act(() => nav.replace('plain'));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Solo un botón' }));
+    const back = popped();
+    act(() => void nav.back());
+    await act(() => back);
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Primera' }));
+    nav.stop();
+  });
+
+  it('waits for a screen that draws later before moving focus', async () => {
+    function Late() {
+      const [ready, setReady] = useState(false);
+      useEffect(() => void setTimeout(() => setReady(true), 5), []);
+      return ready ? <h1>Tarde</h1> : null;
+    }
+    const nav = new Navigator();
+    nav.start('first');
+    render(<NavigatorView navigator={nav} routes={{ first: () => <p>uno</p>, late: () => <Late /> }} />);
+    act(() => nav.push('late'));
+    await act(() => settle());
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Tarde' }));
     nav.stop();
   });
 });

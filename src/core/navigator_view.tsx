@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useRef, type ReactElement } from 'react';
 import { useObserved } from './observable';
 import type { Navigator, RouteEntry } from './navigator';
 
@@ -26,9 +26,47 @@ interface Built {
 // A builder runs once per opening; the screen object it makes lives as long as its entry.
 const builtScreens = new WeakMap<RouteEntry, Built>();
 
+const HEADING = 'h1, [role="heading"]';
+const CONTROL =
+  'button:not([disabled]), a[href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Moves focus into the screen now on top, so a screen reader announces it: to its heading, else its
+ * first control. Lazy screens draw later than the move, so the screen is watched until one appears.
+ */
+function focusScreen(host: HTMLElement): () => void {
+  const tryFocus = (): boolean => {
+    const target = host.querySelector<HTMLElement>(HEADING) ?? host.querySelector<HTMLElement>(CONTROL);
+    if (!target) return false;
+    if (target.matches(HEADING) && !target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+    target.focus({ preventScroll: true });
+    return true;
+  };
+  if (tryFocus()) return () => undefined;
+  const watcher = new MutationObserver(() => {
+    if (tryFocus()) watcher.disconnect();
+  });
+  watcher.observe(host, { childList: true, subtree: true });
+  const giveUp = window.setTimeout(() => watcher.disconnect(), 5000);
+  return () => {
+    watcher.disconnect();
+    window.clearTimeout(giveUp);
+  };
+}
+
 export function NavigatorView({ navigator, routes }: { navigator: Navigator; routes: Record<string, RouteBuilder> }) {
   useObserved(navigator);
   const stack = navigator.stack;
+  const topId = navigator.top?.id;
+  const firstTop = useRef(topId);
+  const hosts = useRef(new Map<number, HTMLElement>());
+  useEffect(() => {
+    // The first screen of a run is announced by the page itself; every later change moves focus.
+    if (topId === undefined || topId === firstTop.current) return;
+    firstTop.current = undefined;
+    const host = hosts.current.get(topId);
+    return host ? focusScreen(host) : undefined;
+  }, [topId]);
   return (
     <NavigatorContext.Provider value={navigator}>
       {stack.map((entry, i) => {
@@ -42,7 +80,15 @@ export function NavigatorView({ navigator, routes }: { navigator: Navigator; rou
         const onTop = i === stack.length - 1;
         return (
           <RouteContext.Provider key={entry.id} value={entry}>
-            <div className="route" hidden={!onTop} data-route={entry.name}>
+            <div
+              className="route"
+              hidden={!onTop}
+              data-route={entry.name}
+              ref={(el) => {
+                if (el) hosts.current.set(entry.id, el);
+                else hosts.current.delete(entry.id);
+              }}
+            >
               {built.element}
             </div>
           </RouteContext.Provider>

@@ -1,4 +1,4 @@
-import { StaleAnswerError } from '../core/failures';
+import { StaleAnswerError, tokenRefused } from '../core/failures';
 import { AuthenticateUser } from './authenticate_user';
 import { MenuBar } from './menu_bar';
 
@@ -36,4 +36,17 @@ export function takeSessionEnded(): boolean {
   const ended = endedBySession;
   endedBySession = false;
   return ended;
+}
+
+/**
+ * The one place that decides an ended sign-in: a request made with the stored token and answered
+ * 401 signs the student out as "Salir" does, then `onEnded` shows the login screen.
+ */
+export function watchRefusedSignIn(onEnded: () => void): () => void {
+  return tokenRefused.listen((token) => {
+    // A sign-in still being checked uses a token that is not stored yet; its refusal is its own.
+    if (token === '' || token !== new AuthenticateUser().token) return;
+    signOut({ ended: true });
+    onEnded();
+  });
 }

@@ -1,15 +1,25 @@
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
 import { HomePage } from '../pages/guest/home_page';
+import { ScreenBoundary } from '../ui/screen_boundary';
 import { Spinner } from '../ui/spinner';
 import type { RouteBuilder } from '../core/navigator_view';
 
 function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }));
+  const made = () => lazy(async () => ({ default: await load() }));
+  let Lazy = made();
   return function LaterScreen(props: P): ReactElement {
+    // A failed load is remembered by its lazy wrapper: "Reintentar" makes a new one to fetch again.
+    const [Screen, setScreen] = useState(() => Lazy);
+    const retry = () => {
+      Lazy = made();
+      setScreen(() => Lazy);
+    };
     return (
-      <Suspense fallback={<Spinner />}>
-        <Lazy {...props} />
-      </Suspense>
+      <ScreenBoundary onRetry={retry}>
+        <Suspense fallback={<Spinner />}>
+          <Screen {...props} />
+        </Suspense>
+      </ScreenBoundary>
     );
   };
 }

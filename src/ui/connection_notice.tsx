@@ -1,0 +1,23 @@
+import { useEffect, useState } from 'react';
+import { noAnswer } from '../core/failures';
+
+const SHOWN_FOR_MS = 4000;
+
+/**
+ * "Sin conexión" over the screen for a few seconds after a request got no answer at all. The region
+ * stays in the page so that screen readers hear each new notice.
+ */
+export function ConnectionNotice() {
+  const [shownAt, setShownAt] = useState<number | undefined>(undefined);
+  useEffect(() => noAnswer.listen(() => setShownAt(Date.now())), []);
+  useEffect(() => {
+    if (shownAt === undefined) return;
+    const timer = window.setTimeout(() => setShownAt(undefined), SHOWN_FOR_MS);
+    return () => window.clearTimeout(timer);
+  }, [shownAt]);
+  return (
+    <div className="connection-notice-region" role="status" aria-live="polite">
+      {shownAt !== undefined && <p className="connection-notice">Sin conexión. Revisa tu internet.</p>}
+    </div>
+  );
+}

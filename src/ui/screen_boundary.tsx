@@ -1,0 +1,30 @@
+import { Component, type ReactNode } from 'react';
+import { ErrorScreen } from './error_screen';
+
+interface Props {
+  /** Called by "Reintentar" before the children are drawn again (to load their code anew). */
+  onRetry?: () => void;
+  children: ReactNode;
+}
+
+/**
+ * Catches a screen whose code could not be loaded (offline, or after a redeploy) or that failed to
+ * draw, and shows it in place of that screen alone; the rest of the app, and back, keep working.
+ */
+export class ScreenBoundary extends Component<Props, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  private readonly retry = () => {
+    this.props.onRetry?.();
+    this.setState({ failed: false });
+  };
+
+  override render() {
+    if (this.state.failed) return <ErrorScreen message="No se pudo abrir esta pantalla" onRetry={this.retry} />;
+    return this.props.children;
+  }
+}
