@@ -15,10 +15,12 @@ picture storage/courses/matematica-card.png 360x640 '#109BAA' '#0A517E' 'Matemá
 picture storage/courses/comunicacion-card.png 360x640 '#F2994A' '#D92222' 'Comunicación' 36
 picture storage/courses/ciencia-card.png 360x640 '#66BB6A' '#0A517E' $'Ciencia y\nTecnología' 36
 picture storage/courses/ingles-card.png 360x640 '#7E57C2' '#0A517E' 'Inglés' 40
+picture storage/courses/arte-card.png 360x640 '#EC407A' '#0A517E' $'Arte y\nCultura' 36
 picture storage/courses/matematica-header.png 720x300 '#0A517E' '#109BAA' 'Matemática · 4.º de Secundaria' 30
 picture storage/courses/comunicacion-header.png 720x300 '#D92222' '#F2994A' 'Comunicación · 4.º de Secundaria' 30
 picture storage/courses/ciencia-header.png 720x300 '#0A517E' '#66BB6A' 'Ciencia y Tecnología · 4.º de Secundaria' 28
 picture storage/courses/ingles-header.png 720x300 '#0A517E' '#7E57C2' 'Inglés · 5.º de Secundaria' 30
+picture storage/courses/arte-header.png 720x300 '#0A517E' '#EC407A' 'Arte y Cultura · 5.º de Secundaria' 30
 
 picture media/slides/numeros-reales.png 640x360 '#E0F7FA' '#109BAA' 'ℕ ⊂ ℤ ⊂ ℚ ⊂ ℝ' 48
 picture media/slides/recta-numerica.png 640x360 '#FFF3E0' '#F2994A' '−2   −1   0   1   2' 44

@@ -16,6 +16,8 @@ const courses: { id: number; name: string; grade: number; picture: string; weeks
   { id: 2, name: 'Comunicación', grade: 1, picture: 'comunicacion', weeks: LANGUAGE_WEEKS },
   { id: 3, name: 'Ciencia y Tecnología', grade: 1, picture: 'ciencia', weeks: SCIENCE_WEEKS },
   { id: 4, name: 'Inglés', grade: 2, picture: 'ingles', weeks: ENGLISH_WEEKS },
+  // Its weeks are not published yet: the week list shows its header and no rows.
+  { id: 5, name: 'Arte y Cultura', grade: 2, picture: 'arte', weeks: [] },
 ];
 
 // What each student has already done: sessions opened (content) or marked (exam).
@@ -92,6 +94,7 @@ export async function seedIfEmpty(db: Db, options: { demoPassword: string }): Pr
     const enrol = db.prepare('INSERT INTO registered_courses (registration_id, course_id, idx) VALUES (?, ?, ?)');
     [1, 2, 3].forEach((courseId, i) => enrol.run(ANA_REGISTRATION, courseId, i + 1));
     enrol.run(LUIS_REGISTRATION, 4, 1);
+    enrol.run(LUIS_REGISTRATION, 5, 2);
 
     const progress = db.prepare(
       'INSERT INTO session_progress (user_id, session_id, started_at, completed_at) VALUES (?, ?, ?, ?)',

@@ -1,5 +1,55 @@
-import { Placeholder } from '../placeholder';
+import { useId } from 'react';
+import { COURSES_KEY, CourseBloc } from '../../bloc/course_bloc';
+import { useLatest } from '../../core/broadcast_stream';
+import { useEachBuild } from '../../core/each_build';
+import { useNavigator } from '../../core/navigator_view';
+import { joinUrl } from '../../core/urls';
+import type { Course } from '../../models/course_model';
+import { settings } from '../../settings';
+import { AppBar } from '../../ui/app_bar';
+import { assetUrl } from '../../ui/assets';
+import { NetworkPicture } from '../../ui/network_picture';
+import { Scaffold } from '../../ui/scaffold';
+import { Spinner } from '../../ui/spinner';
+import { CourseRow, RowList } from './course_rows';
+import './courses.css';
 
+function _crearImagen(path: string | undefined) {
+  const placeholder = assetUrl('assets/img/loading_img.gif');
+  const src = path === undefined ? undefined : joinUrl(settings.baseUrl, path, '/storage/');
+  if (src === undefined) return <img className="nota-picture" src={placeholder} alt="" />;
+  return <NetworkPicture className="nota-picture" src={src} placeholder={placeholder} fit="cover" />;
+}
+
+/** The registered courses with the student's progress in each; a tap opens the course's grades. */
 export function CourseOption() {
-  return <Placeholder name="CourseOption" />;
+  const bloc = new CourseBloc();
+  const nav = useNavigator();
+  const rowId = useId();
+  const courses = useLatest(bloc.courseStream, COURSES_KEY);
+  useEachBuild(() => bloc.getCourses(), []);
+
+  const _listaCursos = () => {
+    if (courses === undefined) return <Spinner height={400} />;
+    return (
+      <RowList
+        className="course-list"
+        items={courses}
+        rowHeight={101}
+        rowKey={(_, i) => i}
+        renderRow={(course: Course, i) => (
+          <CourseRow
+            id={`${rowId}c${i}`}
+            className="nota-row"
+            title={course.subject ?? ''}
+            subtitle={`Progreso: ${course.progress ?? ''} %`}
+            leading={_crearImagen(course.pathAppHor)}
+            onClick={() => nav.push('courseAdvance', course)}
+          />
+        )}
+      />
+    );
+  };
+
+  return <Scaffold appBar={<AppBar title="Avances y Notas" onBack={() => nav.back()} />}>{_listaCursos()}</Scaffold>;
 }

@@ -1,33 +1,44 @@
 import { COURSES_KEY, CourseBloc } from '../../bloc/course_bloc';
 import { useLatest } from '../../core/broadcast_stream';
-import { ignore, useEachBuild } from '../../core/each_build';
+import { useEachBuild } from '../../core/each_build';
 import { AuthenticateUser } from '../../preferencias/authenticate_user';
+import { Bubbles } from '../../ui/bubbles';
 import { Scaffold } from '../../ui/scaffold';
 import { Spinner } from '../../ui/spinner';
 import { NameUtil } from '../../utils/name_utill';
 import { MenuWidget } from '../../widgets/menu_widget';
+import { CardSwiperWidget } from '../../widgets/swiper_widgte';
+import './courses.css';
 
-// Stands for the course carousel until it is built: greets the student, fetches the courses
-// (which also looks up the registration) and carries the bottom bar.
+const CIRCLES = [
+  { size: 220, top: -90, left: -70 },
+  { size: 140, top: '12%', right: -50, opacity: 0.08 },
+  { size: 90, bottom: -30, left: '30%', opacity: 0.12 },
+];
+
+/** The signed-in student's home: a greeting and the registered courses as a card carousel. */
 export function CoursePage() {
   const bloc = new CourseBloc();
-  const name = new NameUtil(new AuthenticateUser());
+  const nameUtil = new NameUtil(new AuthenticateUser());
   const courses = useLatest(bloc.courseStream, COURSES_KEY);
-  useEachBuild(() => void bloc.getCourses().catch(ignore), []);
+  useEachBuild(() => bloc.getCourses(), []);
+
+  const _crearFondo = () => (
+    <div className="cursos-band" aria-hidden="true">
+      <Bubbles items={CIRCLES} />
+    </div>
+  );
+
+  const _swiperTarjetas = () =>
+    courses === undefined ? <Spinner height={400} /> : <CardSwiperWidget courses={courses} />;
+
   return (
-    <Scaffold bottomBar={<MenuWidget />}>
-      <div data-placeholder="CoursePage" style={{ padding: 24, textAlign: 'center' }}>
-        <h1 style={{ fontFamily: 'var(--heading-font)' }}>{name.profileName()}</h1>
-        <h2 style={{ fontFamily: 'var(--heading-font)' }}>Mis Cursos</h2>
-        {courses === undefined ? (
-          <Spinner height={400} />
-        ) : (
-          <ul style={{ listStyle: 'none', padding: 0 }}>
-            {courses.map((c) => (
-              <li key={c.id}>{c.subject}</li>
-            ))}
-          </ul>
-        )}
+    <Scaffold bottomBar={<MenuWidget />} bodyClassName="cursos-body">
+      {_crearFondo()}
+      <div className="cursos-content">
+        <h1 className="cursos-name">{nameUtil.profileName()}</h1>
+        <h2 className="cursos-heading">Mis Cursos</h2>
+        {_swiperTarjetas()}
       </div>
     </Scaffold>
   );

@@ -1,5 +1,69 @@
-import { Placeholder } from '../placeholder';
+import { useId } from 'react';
+import { WeekBloc, weeksKey } from '../../bloc/week_bloc';
+import { useLatest } from '../../core/broadcast_stream';
+import { useEachBuild } from '../../core/each_build';
+import { useNavigator } from '../../core/navigator_view';
+import { useService } from '../../core/service_scope';
+import { joinUrl } from '../../core/urls';
+import type { Week } from '../../models/week_model';
+import { CourseProviders } from '../../providers/course_providers';
+import { WeekProviders } from '../../providers/week_providers';
+import { settings } from '../../settings';
+import { assetUrl } from '../../ui/assets';
+import { CollapsingHeader } from '../../ui/collapsing_header';
+import { NetworkPicture } from '../../ui/network_picture';
+import { Scaffold } from '../../ui/scaffold';
+import { Spinner } from '../../ui/spinner';
+import { CourseRow, RowList } from './course_rows';
+import './courses.css';
 
+/** The weeks of the course selected in the carousel, under a collapsing header with its picture. */
 export function CursoweekPage() {
-  return <Placeholder name="CursoweekPage" />;
+  const courses = useService(CourseProviders, { observe: true });
+  const weekProviders = useService(WeekProviders, { observe: false });
+  const nav = useNavigator();
+  const bloc = new WeekBloc();
+  const rowId = useId();
+  const weeks = useLatest(bloc.weekStream, weeksKey(courses.courseId));
+  useEachBuild(() => bloc.getWeek(courses.courseId), [courses.version]);
+
+  const _send = async (week: Week) => {
+    if (weekProviders.getWeekSave(week)) nav.push('courseSession');
+  };
+
+  const _crearImagen = () => {
+    const src = joinUrl(settings.baseUrl, courses.coursePathAppHor, '/storage/');
+    const placeholder = assetUrl('assets/img/loading.gif');
+    if (src === undefined) return <img className="semana-placeholder" src={placeholder} alt="" />;
+    return <NetworkPicture className="semana-picture" src={src} placeholder={placeholder} fit="cover" />;
+  };
+
+  const cardSession = (list: readonly Week[]) => (
+    <Scaffold bodyClassName="semana-body">
+      <CollapsingHeader
+        title={courses.courseSubject}
+        background={_crearImagen()}
+        onBack={() => nav.replace('cursos')}
+      />
+      <RowList
+        className="course-list"
+        items={list}
+        // 95 for the row and 1 for its divider
+        rowHeight={96}
+        fixed
+        rowKey={(_, i) => i}
+        renderRow={(week, i) => (
+          <CourseRow
+            id={`${rowId}w${i}`}
+            className="semana-row"
+            title={week.title ?? ''}
+            subtitle={`semana ${i + 1}`}
+            onClick={() => void _send(week)}
+          />
+        )}
+      />
+    </Scaffold>
+  );
+
+  return weeks === undefined ? <Spinner height={400} /> : cardSession(weeks);
 }

@@ -1,0 +1,242 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { DEMO_PASSWORD, expect, shot, test } from './fixtures';
+
+const onTop = (page: Page) => page.locator('.route:not([hidden])');
+
+async function expectRoute(page: Page, name: string) {
+  await expect(onTop(page)).toHaveAttribute('data-route', name);
+}
+
+/** No serious or critical accessibility fault on what is on screen. */
+async function expectAccessible(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+/** Nothing sticks out sideways. */
+async function expectNoSideScroll(page: Page) {
+  expect(await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth)).toBe(false);
+}
+
+async function signIn(page: Page, email: string) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Comenzar' }).click();
+  await page.getByLabel('Correo electrónico').fill(email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'INGRESAR', exact: true }).click();
+  await expectRoute(page, 'cursos');
+}
+
+/** The card on top of the carousel: the only one a keyboard or a screen reader reaches. */
+const topCard = (page: Page) => onTop(page).locator('.swiper-slide-active .card-swiper-card');
+
+/** Waits until every picture on screen has loaded and faded in, so the shot shows them. */
+async function picturesShown(page: Page) {
+  await expect(onTop(page).locator('.network-picture-image:not(.is-shown)')).toHaveCount(0);
+  await page.waitForTimeout(450);
+}
+
+const sessionRow = (page: Page, title: string) => onTop(page).getByRole('button', { name: title, exact: true });
+
+test('a student goes from the carousel to the weeks and sessions of a course and back, and sees the grades', async ({
+  page,
+}) => {
+  await signIn(page, 'ana@brenvo.test');
+  const view = onTop(page);
+  await expect(view.getByRole('heading', { level: 1 })).toHaveText(' Ana María Quispe');
+  await expect(view.getByRole('heading', { name: 'Mis Cursos' })).toBeVisible();
+  await expect(topCard(page)).toHaveAccessibleName('Matemática');
+  await picturesShown(page);
+  await expectAccessible(page);
+  await shot(page, 'courses-carousel');
+
+  // The keyboard moves the cards; focus follows the card on top.
+  await topCard(page).focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(topCard(page)).toHaveAccessibleName('Comunicación');
+  await expect(topCard(page)).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
+  await expect(topCard(page)).toHaveAccessibleName('Matemática');
+  // Before the first card comes the last: the carousel loops.
+  await page.keyboard.press('ArrowLeft');
+  await expect(topCard(page)).toHaveAccessibleName('Ciencia y Tecnología');
+
+  // A swipe to the left brings the second card on top; a tap opens its weeks.
+  await page.keyboard.press('ArrowRight');
+  await expect(topCard(page)).toHaveAccessibleName('Matemática');
+  const box = (await topCard(page).boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
+  await page.mouse.move(box.x + box.width * 0.1, y, { steps: 5 });
+  await page.mouse.up();
+  await expect(topCard(page)).toHaveAccessibleName('Comunicación');
+  await page.waitForTimeout(400);
+  await topCard(page).click();
+  await expectRoute(page, 'courseWeek');
+
+  const weeks = onTop(page);
+  await expect(weeks.getByRole('heading', { level: 1 })).toHaveText('Comunicación');
+  await expect(weeks.getByRole('listitem')).toHaveCount(2);
+  await expect(weeks.getByRole('button', { name: 'Semana 1: Comprensión lectora' })).toHaveAccessibleDescription(
+    'semana 1',
+  );
+  await expect(weeks.getByRole('button', { name: 'Semana 2: Textos argumentativos' })).toHaveAccessibleDescription(
+    'semana 2',
+  );
+  await picturesShown(page);
+  await expectAccessible(page);
+  await shot(page, 'courses-weeks');
+
+  // The back arrow puts a new course list in the week list's place.
+  await weeks.getByRole('button', { name: 'Atrás' }).click();
+  await expectRoute(page, 'cursos');
+  await expect(page.locator('.route')).toHaveCount(2);
+  await topCard(page).click();
+  await expectRoute(page, 'courseWeek');
+  await expect(onTop(page).getByRole('heading', { level: 1 })).toHaveText('Matemática');
+  await onTop(page).getByRole('button', { name: 'Semana 1: Números reales' }).click();
+  await expectRoute(page, 'courseSession');
+
+  const sessions = onTop(page);
+  await expect(sessions.getByRole('heading', { level: 1 })).toHaveText('SESIÓN: Semana 1: Números reales');
+  await expect(sessions.getByRole('listitem')).toHaveCount(5);
+  await expect(sessionRow(page, 'Los números reales')).toHaveAccessibleDescription('Completada');
+  await expect(sessionRow(page, 'Escuchamos: los números')).toHaveAccessibleDescription('Sin completar');
+  await expect(sessionRow(page, 'Material del docente')).toHaveCount(0);
+  await expectAccessible(page);
+  await shot(page, 'courses-sessions');
+
+  // A session of an unknown type opens nothing.
+  await sessionRow(page, 'Tutoría en vivo').click();
+  await page.waitForTimeout(300);
+  await expectRoute(page, 'courseSession');
+
+  // A finished content session opens at once, registering nothing.
+  const advances: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/advances/')) advances.push(r.url());
+  });
+  await sessionRow(page, 'Los números reales').click();
+  await expectRoute(page, 'courseContent');
+  expect(advances).toEqual([]);
+  await page.goBack();
+  await expectRoute(page, 'courseSession');
+
+  // An unfinished one registers the advance first.
+  await sessionRow(page, 'Escuchamos: los números').click();
+  await expectRoute(page, 'courseContent');
+  expect(advances).toEqual([expect.stringMatching(/\/api\/advances\/course\/1$/)]);
+  await page.goBack();
+  await expectRoute(page, 'courseSession');
+  // The list on show was not fetched again; a new build of it shows the new mark.
+  await expect(sessionRow(page, 'Escuchamos: los números')).toHaveAccessibleDescription('Sin completar');
+  await onTop(page).getByRole('button', { name: 'Atrás' }).click();
+  await expectRoute(page, 'courseWeek');
+  await onTop(page).getByRole('button', { name: 'Semana 1: Números reales' }).click();
+  await expectRoute(page, 'courseSession');
+  await expect(sessionRow(page, 'Escuchamos: los números')).toHaveAccessibleDescription('Completada');
+
+  // An exam session opens the exam viewer.
+  await sessionRow(page, 'Evaluación: números reales').click();
+  await expectRoute(page, 'courseExam');
+  await page.goBack();
+  await expectRoute(page, 'courseSession');
+
+  // Grades, from the menu.
+  await page.evaluate(() => history.go(-4));
+  await expectRoute(page, 'cursos');
+  await onTop(page).getByRole('button', { name: 'Menú' }).click();
+  await expectRoute(page, 'menu');
+  await onTop(page).getByRole('button', { name: 'Mis Notas y avance' }).click();
+  await expectRoute(page, 'curseOpcions');
+  const grades = onTop(page);
+  await expect(grades.getByRole('heading', { name: 'Avances y Notas' })).toBeVisible();
+  await expect(grades.getByRole('listitem')).toHaveCount(3);
+  await expect(grades.getByRole('button', { name: 'Matemática' })).toHaveAccessibleDescription(/^Progreso: \d+\.\d %$/);
+  await picturesShown(page);
+  await expectAccessible(page);
+  await shot(page, 'courses-grades');
+
+  await grades.getByRole('button', { name: 'Matemática' }).click();
+  await expectRoute(page, 'courseAdvance');
+  const advance = onTop(page);
+  await expect(advance.getByRole('heading', { level: 1 })).toHaveText('Matemática');
+  await expect(advance.getByText('Promedio')).toBeVisible();
+  await expect(advance.getByRole('listitem')).toHaveCount(1);
+  await expect(advance.getByRole('listitem').first()).toContainText('15.0');
+  await expectAccessible(page);
+  await shot(page, 'courses-course-grades');
+  await page.goBack();
+  await expectRoute(page, 'curseOpcions');
+  await onTop(page).getByRole('button', { name: 'Atrás' }).click();
+  await expectRoute(page, 'menu');
+});
+
+test('a course without weeks shows its header and no rows', async ({ page }) => {
+  await signIn(page, 'luis@brenvo.test');
+  await expect(topCard(page)).toHaveAccessibleName('Inglés');
+  await topCard(page).focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(topCard(page)).toHaveAccessibleName('Arte y Cultura');
+  await page.keyboard.press('Enter');
+  await expectRoute(page, 'courseWeek');
+  await expect(onTop(page).getByRole('heading', { level: 1 })).toHaveText('Arte y Cultura');
+  await expect(onTop(page).getByRole('listitem')).toHaveCount(0);
+  await expect(onTop(page).getByRole('progressbar')).toHaveCount(0);
+  await picturesShown(page);
+  await expectAccessible(page);
+  await shot(page, 'courses-weeks-empty');
+});
+
+test('the course screens fit a small phone in dark appearance', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await signIn(page, 'ana@brenvo.test');
+  await expect(topCard(page)).toHaveAccessibleName('Matemática');
+  await picturesShown(page);
+  await expectNoSideScroll(page);
+  await expectAccessible(page);
+  await shot(page, 'courses-small-dark-carousel');
+
+  await topCard(page).click();
+  await expectRoute(page, 'courseWeek');
+  await expect(onTop(page).getByRole('listitem')).toHaveCount(4);
+  await picturesShown(page);
+  await expectNoSideScroll(page);
+  await expectAccessible(page);
+  await shot(page, 'courses-small-dark-weeks');
+  // Scrolled to the end, the header is pinned as a bar with its back arrow.
+  const last = onTop(page).getByRole('button', { name: 'Semana de repaso' });
+  await last.scrollIntoViewIfNeeded();
+  await expect(last).toBeInViewport();
+  await expect(onTop(page).getByRole('button', { name: 'Atrás' })).toBeInViewport();
+  await shot(page, 'courses-small-dark-weeks-scrolled');
+
+  await last.click();
+  await expectRoute(page, 'courseSession');
+  await expect(onTop(page).getByRole('listitem')).toHaveCount(2);
+  await expectNoSideScroll(page);
+  await expectAccessible(page);
+  await shot(page, 'courses-small-dark-sessions');
+
+  await page.evaluate(() => history.go(-2));
+  await expectRoute(page, 'cursos');
+  await onTop(page).getByRole('button', { name: 'Menú' }).click();
+  await onTop(page).getByRole('button', { name: 'Mis Notas y avance' }).click();
+  await expectRoute(page, 'curseOpcions');
+  await expect(onTop(page).getByRole('listitem')).toHaveCount(3);
+  await picturesShown(page);
+  await expectNoSideScroll(page);
+  await expectAccessible(page);
+  await shot(page, 'courses-small-dark-grades');
+  await onTop(page).getByRole('button', { name: 'Comunicación' }).click();
+  await expectRoute(page, 'courseAdvance');
+  await expect(onTop(page).getByRole('listitem')).toHaveCount(1);
+  await expectNoSideScroll(page);
+  await expectAccessible(page);
+  await shot(page, 'courses-small-dark-course-grades');
+});

@@ -1,0 +1,144 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { ChevronRight } from 'lucide-react';
+import { useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
+import { Divider } from '../../ui/list_tile';
+
+/** Lists up to this long are drawn whole; longer ones draw only the rows near the view. */
+export const VIRTUAL_FROM = 100;
+
+interface RowListProps<T> {
+  items: readonly T[];
+  rowKey: (item: T, index: number) => Key;
+  renderRow: (item: T, index: number) => ReactNode;
+  /** A row's height in px; rows are measured when `fixed` is false. */
+  rowHeight: number;
+  fixed?: boolean;
+  className?: string;
+}
+
+/** The rows of a list screen, in a `<ul>` inside the screen's scrolling body. */
+export function RowList<T>(props: RowListProps<T>) {
+  return props.items.length < VIRTUAL_FROM ? <PlainRows {...props} /> : <VirtualRows {...props} />;
+}
+
+function PlainRows<T>({ items, rowKey, renderRow, className }: RowListProps<T>) {
+  return (
+    <ul className={className} role="list">
+      {items.map((item, i) => (
+        <li key={rowKey(item, i)}>{renderRow(item, i)}</li>
+      ))}
+    </ul>
+  );
+}
+
+function scrollParent(el: HTMLElement | null): HTMLElement | null {
+  for (let p = el?.parentElement; p; p = p.parentElement) {
+    const { overflowY } = getComputedStyle(p);
+    if (overflowY === 'auto' || overflowY === 'scroll') return p;
+  }
+  return null;
+}
+
+function VirtualRows<T>({ items, rowKey, renderRow, rowHeight, fixed, className }: RowListProps<T>) {
+  const listRef = useRef<HTMLUListElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [margin, setMargin] = useState(0);
+
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const parent = scrollParent(list);
+    if (!list || !parent) return;
+    setScroller(parent);
+    setMargin(list.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop);
+  }, []);
+
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => rowHeight,
+    overscan: 6,
+    scrollMargin: margin,
+    getItemKey: (i) => rowKey(items[i], i),
+    // Until the scrolling element is known, draw the first screenful.
+    initialRect: { width: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight },
+  });
+
+  return (
+    <ul
+      ref={listRef}
+      className={className}
+      role="list"
+      style={{ position: 'relative', height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((row) => (
+        <li
+          key={row.key}
+          data-index={row.index}
+          ref={fixed ? undefined : virtualizer.measureElement}
+          aria-setsize={items.length}
+          aria-posinset={row.index + 1}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            transform: `translateY(${row.start - margin}px)`,
+          }}
+        >
+          {renderRow(items[row.index], row.index)}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+interface CourseRowProps {
+  /** Unique on the screen: names the row's parts for assistive technology. */
+  id: string;
+  title: string;
+  subtitle?: ReactNode;
+  leading?: ReactNode;
+  /** Read after the title by screen readers (a session's state, for one). */
+  status?: string;
+  onClick: () => void;
+  className?: string;
+}
+
+/** A tappable row named by its title, with the brand-coloured arrow at its end and a divider under it. */
+export function CourseRow({ id, title, subtitle, leading, status, onClick, className }: CourseRowProps) {
+  const described = [subtitle !== undefined && `${id}-sub`, status !== undefined && `${id}-status`].filter(Boolean);
+  return (
+    <>
+      <button
+        type="button"
+        className={className ? `list-tile course-row ${className}` : 'list-tile course-row'}
+        aria-labelledby={`${id}-title`}
+        aria-describedby={described.length > 0 ? described.join(' ') : undefined}
+        onClick={onClick}
+      >
+        {leading !== undefined && (
+          <span className="list-tile-leading" aria-hidden="true">
+            {leading}
+          </span>
+        )}
+        <span className="list-tile-text">
+          <span id={`${id}-title`} className="list-tile-title">
+            {title}
+          </span>
+          {subtitle !== undefined && (
+            <span id={`${id}-sub`} className="list-tile-subtitle">
+              {subtitle}
+            </span>
+          )}
+          {status !== undefined && (
+            <span id={`${id}-status`} className="visually-hidden">
+              {status}
+            </span>
+          )}
+        </span>
+        <ChevronRight className="course-row-arrow" size={24} aria-hidden="true" />
+      </button>
+      <Divider />
+    </>
+  );
+}
