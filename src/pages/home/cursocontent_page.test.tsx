@@ -2,7 +2,7 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { SlideBloc, slidesKey } from '../../bloc/slide_bloc';
-import { parseJsonObject, type JsonValue } from '../../core/json';
+import type { JsonValue } from '../../core/json';
 import { Session } from '../../models/session_model';
 import { Slide } from '../../models/slide_model';
 import { setAudioPlayerFactory } from '../../platform/audio_player';

@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { WebAudioPlayer, type MediaElement } from './audio_player';
+import { settle } from '../testing/test_support';
+
+/** An audio element stand-in: jsdom plays nothing. */
+class StandInElement extends EventTarget {
+  src = '';
+  volume = 0.5;
+  currentTime = 0;
+  duration = NaN;
+  preload = '';
+  paused = true;
+  loads = 0;
+  refuse?: Error;
+  srcSets = 0;
+
+  constructor() {
+    super();
+    let src = '';
+    Object.defineProperty(this, 'src', {
+      get: () => src,
+      set: (v: string) => {
+        src = v;
+        this.srcSets++;
+      },
+    });
+  }
+
+  async play(): Promise<void> {
+    if (this.refuse) throw this.refuse;
+    this.paused = false;
+  }
+  pause(): void {
+    this.paused = true;
+  }
+  load(): void {
+    this.loads++;
+  }
+  removeAttribute(name: string): void {
+    if (name === 'src') this.src = '';
+  }
+
+  lengthFound(seconds: number): void {
+    this.duration = seconds;
+    this.dispatchEvent(new Event('durationchange'));
+  }
+  at(seconds: number): void {
+    this.currentTime = seconds;
+    this.dispatchEvent(new Event('timeupdate'));
+  }
+}
+
+function player() {
+  const element = new StandInElement();
+  return { element, player: new WebAudioPlayer(element as unknown as MediaElement) };
+}
+
+describe('WebAudioPlayer', () => {
+  it('answers 1 when playback starts and 0 when the element refuses; the same file resumes', async () => {
+    const { element, player: p } = player();
+    expect(await p.play('https://a.test/x.ogg', 1.0)).toBe(1);
+    expect([element.src, element.volume, element.paused]).toEqual(['https://a.test/x.ogg', 1.0, false]);
+    element.currentTime = 30;
+    await p.pause();
+    expect(await p.play('https://a.test/x.ogg')).toBe(1);
+    expect([element.srcSets, element.currentTime]).toEqual([1, 30]);
+    element.refuse = new DOMException('no', 'NotSupportedError');
+    expect(await p.play('https://a.test/y.ogg')).toBe(0);
+  });
+
+  it('reports lengths and positions, and tells a late listener the length already known', async () => {
+    const { element, player: p } = player();
+    const early: number[] = [];
+    const positions: number[] = [];
+    p.onDurationChanged((d) => early.push(d));
+    p.onPositionChanged((t) => positions.push(t));
+    element.lengthFound(Infinity);
+    element.lengthFound(95.5);
+    element.at(3.25);
+    const late: number[] = [];
+    p.onDurationChanged((d) => late.push(d));
+    expect(late).toEqual([]);
+    await settle();
+    expect({ early, late, positions }).toEqual({ early: [95.5], late: [95.5], positions: [3.25] });
+  });
+
+  it('stop goes back to the start; seek moves to the second given', async () => {
+    const { element, player: p } = player();
+    await p.play('https://a.test/x.ogg');
+    await p.seek(42);
+    expect(element.currentTime).toBe(42);
+    await p.stop();
+    expect([element.paused, element.currentTime]).toEqual([true, 0]);
+  });
+
+  it('release stops, drops the source and delivers nothing more', async () => {
+    const { element, player: p } = player();
+    const heard: number[] = [];
+    p.onDurationChanged((d) => heard.push(d));
+    p.onPositionChanged((t) => heard.push(t));
+    await p.play('https://a.test/x.ogg');
+    await p.release();
+    expect([element.paused, element.src, element.loads]).toEqual([true, '', 1]);
+    element.lengthFound(10);
+    element.at(2);
+    p.onDurationChanged((d) => heard.push(d));
+    await settle();
+    expect(heard).toEqual([]);
+    expect(await p.play('https://a.test/x.ogg')).toBe(0);
+  });
+});

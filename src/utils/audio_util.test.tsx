@@ -1,0 +1,211 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setAudioPlayerFactory } from '../platform/audio_player';
+import { FakeAudioPlayer } from '../testing/fake_audio_player';
+import { KitLanguageContext } from '../ui/kit_texts';
+import { AudioUtil } from './audio_util';
+
+const CLIP = 'https://audio.brenvo.test/lessons/saludo.ogg';
+
+let player: FakeAudioPlayer;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  player = new FakeAudioPlayer();
+  setAudioPlayerFactory(() => player);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  setAudioPlayerFactory();
+});
+
+function show(...given: [audio?: unknown]) {
+  const audio = given.length ? given[0] : '/lessons/saludo.ogg';
+  return render(
+    <KitLanguageContext.Provider value="es">
+      <AudioUtil audio={audio} imageUrl="https://api.brenvo.test/media/cover.png" />
+    </KitLanguageContext.Provider>,
+  );
+}
+
+/** Lets the player's answers and the view's redraws run. */
+const flush = () => act(async () => undefined);
+const wait = (ms: number) => act(async () => void vi.advanceTimersByTime(ms));
+const press = async (name: string) => {
+  fireEvent.click(screen.getByRole('button', { name }));
+  await flush();
+};
+const report = async (what: 'duration' | 'position', seconds: number) => {
+  await act(async () => (what === 'duration' ? player.reportDuration(seconds) : player.reportPosition(seconds)));
+};
+
+/** Which of the four states the view shows. */
+function shown(): string {
+  if (screen.queryByAltText('Cargando')) return 'Loading';
+  if (screen.queryByRole('button', { name: 'Pausar' })) return 'Playing';
+  return 'Play sign';
+}
+
+const slider = () => screen.getByRole('slider', { name: 'Posición' }) as HTMLInputElement;
+
+async function startPlaying() {
+  show();
+  await press('Reproducir');
+  await wait(6000);
+  expect(shown()).toBe('Playing');
+}
+
+describe('AudioUtil', () => {
+  it('starts with the cover, the slider at 0 and the play sign', () => {
+    show();
+    expect(shown()).toBe('Play sign');
+    expect(slider().value).toBe('0');
+    expect(slider().max).toBe('0');
+    expect(screen.getByRole('button', { name: 'Detener' })).toBeInTheDocument();
+    expect(document.querySelector('.audio-util-cover img.network-picture-image')).toHaveAttribute(
+      'src',
+      'https://api.brenvo.test/media/cover.png',
+    );
+  });
+
+  it('waits a fixed 6 seconds on the first start, then plays and follows the player', async () => {
+    show();
+    await press('Reproducir');
+    expect(player.calls).toEqual([['play', CLIP, 1.0]]);
+    expect(shown()).toBe('Loading');
+    expect(screen.queryByRole('button')).not.toBeInTheDocument();
+    // The clip may be heard already; the length learnt meanwhile is not lost (told to the late listener).
+    await report('duration', 95.8);
+    await wait(5999);
+    expect(shown()).toBe('Loading');
+    await wait(1);
+    expect(shown()).toBe('Playing');
+    expect(slider().max).toBe('95');
+    await report('position', 12.9);
+    expect(slider().value).toBe('12');
+    expect(slider()).toHaveAttribute('aria-valuetext', '0:12 / 1:35');
+  });
+
+  it('a first start that fails keeps the loading animation for the life of the view', async () => {
+    player.playResult = 0;
+    show();
+    await press('Reproducir');
+    await wait(60_000);
+    expect(shown()).toBe('Loading');
+    expect(player.listening).toBe(0);
+  });
+
+  it('a play request that fails with an error changes nothing', async () => {
+    player.failing.add('play');
+    show();
+    await press('Reproducir');
+    await wait(6000);
+    expect(shown()).toBe('Play sign');
+    expect(screen.getByRole('button', { name: 'Reproducir' })).toBeInTheDocument();
+  });
+
+  it('shows the play sign from 90 % of the clip on, and every report clears it while no length is known', async () => {
+    await startPlaying();
+    await report('position', 1);
+    expect(shown()).toBe('Play sign');
+    await report('duration', 100);
+    await press('Reproducir');
+    await report('position', 89.9);
+    expect(shown()).toBe('Playing');
+    await report('position', 90);
+    expect(shown()).toBe('Play sign');
+    expect(player.ops()).toEqual(['play', 'play']);
+  });
+
+  it('pause and stop show the play sign once done; play again flips the sign at the next report', async () => {
+    await startPlaying();
+    await report('duration', 100);
+    await report('position', 40);
+    await press('Pausar');
+    expect(shown()).toBe('Play sign');
+    await press('Reproducir');
+    expect(player.calls.at(-1)).toEqual(['play', CLIP, 1.0]);
+    // Not redrawn at once: the player's next report shows it.
+    expect(shown()).toBe('Play sign');
+    await report('position', 41);
+    expect(shown()).toBe('Playing');
+    await press('Detener');
+    expect(shown()).toBe('Play sign');
+    expect(slider().value).toBe('41');
+    await report('position', 0);
+    expect(slider().value).toBe('0');
+    expect(player.ops()).toEqual(['play', 'pause', 'play', 'stop']);
+  });
+
+  it('a failed pause leaves the view playing; stop on a fresh view keeps it fresh', async () => {
+    player.failing.add('pause');
+    await startPlaying();
+    await press('Pausar');
+    expect(shown()).toBe('Playing');
+
+    player = new FakeAudioPlayer();
+    show();
+    const fresh = screen.getAllByRole('button', { name: 'Detener' }).at(-1)!;
+    fireEvent.click(fresh);
+    await flush();
+    await wait(6000);
+    expect(player.ops()).toEqual(['stop']);
+    expect(screen.getAllByRole('button', { name: 'Reproducir' })).toHaveLength(1);
+  });
+
+  it('seeks to whole seconds; the thumb moves only with the player', async () => {
+    await startPlaying();
+    await report('duration', 100);
+    await report('position', 10);
+    fireEvent.change(slider(), { target: { value: '42.7' } });
+    await flush();
+    expect(player.calls.at(-1)).toEqual(['seek', 42]);
+    expect(slider().value).toBe('10');
+    await report('position', 42);
+    expect(slider().value).toBe('42');
+  });
+
+  it.each([
+    ['a path not from the root', 'lessons/a.ogg'],
+    ['a path to another host', '//evil.test/a.ogg'],
+    ['a number', 12],
+    ['nothing', undefined],
+  ])('plays nothing for %s', async (_, audio) => {
+    show(audio);
+    await press('Reproducir');
+    await wait(6000);
+    expect(player.calls).toEqual([]);
+    expect(shown()).toBe('Play sign');
+  });
+
+  it.each([
+    ['during the first-start wait', false],
+    ['while playing', true],
+  ])('releases the player, the timer and the subscriptions when discarded %s', async (_, playing) => {
+    const view = show();
+    await press('Reproducir');
+    if (playing) await wait(6000);
+    view.unmount();
+    expect(player.released).toBe(true);
+    expect(player.listening).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('each view owns its player: starting one does not touch another', async () => {
+    const players: FakeAudioPlayer[] = [];
+    setAudioPlayerFactory(() => {
+      players.push(new FakeAudioPlayer());
+      return players.at(-1)!;
+    });
+    render(
+      <>
+        <AudioUtil audio="/a.ogg" imageUrl={undefined} />
+        <AudioUtil audio="/b.ogg" imageUrl={undefined} />
+      </>,
+    );
+    fireEvent.click(screen.getAllByRole('button', { name: 'Reproducir' })[1]);
+    await flush();
+    expect(players.map((p) => p.ops())).toEqual([[], ['play']]);
+  });
+});

@@ -1,0 +1,38 @@
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { VideoUtil } from './video_util';
+
+describe('VideoUtil', () => {
+  it('embeds the clip from the privacy-enhanced host, waiting for the student, captions in English', () => {
+    const view = render(<VideoUtil videoId="aqz-KE-bpKQ" />);
+    const frame = screen.getByTitle('Video de la lección') as HTMLIFrameElement;
+    const url = new URL(frame.src);
+    expect(url.origin + url.pathname).toBe('https://www.youtube-nocookie.com/embed/aqz-KE-bpKQ');
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      autoplay: '0',
+      mute: '0',
+      cc_load_policy: '1',
+      cc_lang_pref: 'en',
+      loop: '0',
+      start: '0',
+      controls: '1',
+      fs: '1',
+      playsinline: '1',
+    });
+    expect(frame.getAttribute('allow')).not.toMatch(/autoplay/);
+    view.unmount();
+    expect(document.querySelector('iframe')).toBeNull();
+  });
+
+  it.each([
+    ['too short', 'aqz-KE-bpK'],
+    ['a path', '../../evil'],
+    ['a query', 'aqz-KE-b?x=1'],
+    ['an address', 'https://www.youtube.com/watch?v=aqz-KE-bpKQ'],
+    ['not text', 11],
+  ])('shows the fallback line for a clip id that is %s', (_, videoId) => {
+    render(<VideoUtil videoId={videoId} />);
+    expect(document.querySelector('iframe')).toBeNull();
+    expect(screen.getByText('No hay contenido para mostrar. Intentalo luego')).toBeInTheDocument();
+  });
+});
