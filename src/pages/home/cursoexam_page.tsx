@@ -95,7 +95,14 @@ function ExamPager({ slides, store }: { slides: readonly Slide[]; store: IndexSt
     });
     swiper.current = pager;
     const unbind = store.pageController.bind((page, ms) => pager.slideTo(page, ms));
+    // Where the browser cannot clip, a focus scroll of the host is undone: only Swiper moves pages.
+    const el = host.current!;
+    const unscroll = () => {
+      if (el.scrollLeft !== 0) el.scrollLeft = 0;
+    };
+    el.addEventListener('scroll', unscroll);
     return () => {
+      el.removeEventListener('scroll', unscroll);
       unbind();
       swiper.current = undefined;
       pager.destroy(true, false);
