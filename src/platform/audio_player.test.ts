@@ -68,7 +68,7 @@ describe('WebAudioPlayer', () => {
     expect(await p.play('https://a.test/y.ogg')).toBe(0);
   });
 
-  it('reports lengths and positions, and tells a late listener the length already known', async () => {
+  it('reports lengths and positions, and tells late listeners the length and position already known', async () => {
     const { element, player: p } = player();
     const early: number[] = [];
     const positions: number[] = [];
@@ -79,9 +79,18 @@ describe('WebAudioPlayer', () => {
     element.at(3.25);
     const late: number[] = [];
     p.onDurationChanged((d) => late.push(d));
+    p.onPositionChanged((t) => late.push(t));
     expect(late).toEqual([]);
     await settle();
+    // Nothing was given to play yet: no position to tell.
     expect({ early, late, positions }).toEqual({ early: [95.5], late: [95.5], positions: [3.25] });
+    await p.play('https://a.test/x.ogg');
+    element.currentTime = 95.5;
+    const ended: number[] = [];
+    p.onDurationChanged((d) => ended.push(d));
+    p.onPositionChanged((t) => ended.push(-t));
+    await settle();
+    expect(ended).toEqual([95.5, -95.5]);
   });
 
   it('stop goes back to the start; seek moves to the second given', async () => {

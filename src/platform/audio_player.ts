@@ -14,6 +14,7 @@ export interface AudioPlayer {
   release(): Promise<void>;
   /** A new listener is told the length already known, if any. Returns the unsubscribe. */
   onDurationChanged(listener: DurationListener): () => void;
+  /** A new listener is told the position of the file given, if any. Returns the unsubscribe. */
   onPositionChanged(listener: PositionListener): () => void;
 }
 
@@ -111,6 +112,12 @@ export class WebAudioPlayer implements AudioPlayer {
     if (this.released) return () => undefined;
     const own: PositionListener = (t) => listener(t);
     this.positionListeners.add(own);
+    // A clip that ended before the view listened sends no more reports; this one tells where it stands.
+    if (this.url !== undefined) {
+      queueMicrotask(() => {
+        if (this.positionListeners.has(own)) own(this.element.currentTime);
+      });
+    }
     return () => this.positionListeners.delete(own);
   }
 }

@@ -15,6 +15,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   failing = new Set<'play' | 'pause' | 'stop' | 'seek'>();
   released = false;
   private length?: number;
+  private at?: number;
   private readonly pending: ((r: number) => void)[] = [];
   private readonly durationListeners = new Set<DurationListener>();
   private readonly positionListeners = new Set<PositionListener>();
@@ -55,6 +56,8 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   onPositionChanged(listener: PositionListener): () => void {
     this.positionListeners.add(listener);
+    const known = this.at;
+    if (known !== undefined) queueMicrotask(() => this.positionListeners.has(listener) && listener(known));
     return () => this.positionListeners.delete(listener);
   }
 
@@ -64,6 +67,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   reportPosition(seconds: number): void {
+    this.at = seconds;
     for (const l of [...this.positionListeners]) l(seconds);
   }
 

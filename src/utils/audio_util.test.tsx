@@ -87,6 +87,16 @@ describe('AudioUtil', () => {
     expect(slider()).toHaveAttribute('aria-valuetext', '0:12 / 1:35');
   });
 
+  it('a clip that ended during the wait shows the play sign and its full slider once followed', async () => {
+    show();
+    await press('Reproducir');
+    await report('duration', 3.4);
+    await report('position', 3.4);
+    await wait(6000);
+    expect(shown()).toBe('Play sign');
+    expect([slider().max, slider().value]).toEqual(['3', '3']);
+  });
+
   it('a first start that fails keeps the loading animation for the life of the view', async () => {
     player.playResult = 0;
     show();
