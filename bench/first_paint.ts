@@ -1,7 +1,4 @@
 import { chromium } from 'playwright-core';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 
 const RUNS = 5;
@@ -13,9 +10,8 @@ function median(xs: number[]): number {
 
 /** First paint of the welcome screen on a slow phone: 4x CPU slowdown, 1.6 Mbit/s, 150 ms round trip. */
 export async function benchFirstPaint(): Promise<void> {
-  const { startServer } = await import('../server/src/app');
-  const dir = mkdtempSync(join(tmpdir(), 'brenvo-bench-'));
-  const app = await startServer({ port: 0, dbPath: join(dir, 'bench.sqlite'), logger: false });
+  const { startDemoServer } = await import('../src/testing/demo_server');
+  const app = await startDemoServer();
   const browser = await chromium.launch({ executablePath: await findChromium(), args: CHROMIUM_ARGS });
   const fcp: number[] = [];
   const ready: number[] = [];
@@ -45,7 +41,6 @@ export async function benchFirstPaint(): Promise<void> {
   } finally {
     await browser.close();
     await app.close();
-    rmSync(dir, { recursive: true, force: true });
   }
   console.log(`welcome first-contentful-paint, median of ${RUNS}: ${median(fcp).toFixed(0)} ms`);
   console.log(`"Comenzar" visible, median of ${RUNS}: ${median(ready).toFixed(0)} ms`);

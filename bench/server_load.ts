@@ -1,10 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { DEV_CLIENT_SECRET } from '../build_settings';
+import { DEMO_PASSWORD } from '../server/src/seed/demo_password';
+import { startDemoServer } from '../src/testing/demo_server';
 
 interface LoadResult {
   requests: { average: number };
@@ -21,7 +20,6 @@ type Autocannon = (options: {
 }) => Promise<LoadResult>;
 
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
-const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const CONNECTIONS = 100;
 const TARGETS: [label: string, path: string][] = [
@@ -29,33 +27,15 @@ const TARGETS: [label: string, path: string][] = [
   ['slides of a session (GET /api/sessions/108, 9 slides)', '/api/sessions/108'],
 ];
 
-/** Runs the server as `npm start` does, in its own process, so the load generator does not share its thread. */
-function startServerProcess(dbPath: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', BRENVO_DB: dbPath, BRENVO_LOG: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /running at (http:\/\/\S+)/.exec(out);
-      if (match) resolve({ url: match[1], child });
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited (${code}) before it listened`)));
-  });
-}
-
 async function signIn(url: string): Promise<string> {
   const answer = await fetch(`${url}/oauth/token`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
       client_id: 2,
-      client_secret: process.env.BRENVO_OAUTH_CLIENT_SECRET || DEV_CLIENT_SECRET,
+      client_secret: DEV_CLIENT_SECRET,
       grant_type: 'password',
-      password: process.env.BRENVO_DEMO_PASSWORD || 'brenvo-demo',
+      password: DEMO_PASSWORD,
       username: 'ana@brenvo.test',
       returnSecureToken: true,
     }),
@@ -65,8 +45,9 @@ async function signIn(url: string): Promise<string> {
 }
 
 export async function benchServer(seconds = 20): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvo-bench-'));
-  const { url, child } = await startServerProcess(path.join(dir, 'brenvo.sqlite'));
+  // In a process of its own, as `npm start` runs it, so the load generator does not share its thread.
+  const server = await startDemoServer({ ownProcess: true });
+  const { url } = server;
   try {
     const token = await signIn(url);
     const headers = {
@@ -85,9 +66,7 @@ export async function benchServer(seconds = 20): Promise<void> {
       if (errors > 0) process.exitCode = 1;
     }
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
-    fs.rmSync(dir, { recursive: true, force: true });
+    await server.close();
   }
 }
 

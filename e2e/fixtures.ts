@@ -1,20 +1,20 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CHROMIUM_ARGS, handedChromium } from './chromium';
 
+export { DEMO_PASSWORD } from '../server/src/seed/demo_password';
+
 const here = dirname(fileURLToPath(import.meta.url));
 export const ARTIFACTS = join(here, 'artifacts');
-export const DEMO_PASSWORD = 'brenvo-demo';
 
-interface DemoServer {
+interface DemoServerFixture {
   url: string;
 }
 
 /** Each test gets its own demo backend on a fresh database, so journeys never see each other's writes. */
-export const test = base.extend<{ server: DemoServer }, { executable: string }>({
+export const test = base.extend<{ server: DemoServerFixture }, { executable: string }>({
   executable: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -31,18 +31,11 @@ export const test = base.extend<{ server: DemoServer }, { executable: string }>(
   },
   // eslint-disable-next-line no-empty-pattern
   server: async ({}, use) => {
-    const { startServer } = await import('../server/src/app');
-    const dir = mkdtempSync(join(tmpdir(), 'brenvo-e2e-'));
+    const { startDemoServer } = await import('../src/testing/demo_server');
     // BRENVO_E2E_DIST lets a second checkout's build be served without touching dist/.
-    const app = await startServer({
-      port: 0,
-      dbPath: join(dir, 'brenvo.sqlite'),
-      logger: false,
-      distDir: process.env.BRENVO_E2E_DIST,
-    });
-    await use({ url: app.url });
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    const server = await startDemoServer({ distDir: process.env.BRENVO_E2E_DIST || undefined });
+    await use({ url: server.url });
+    await server.close();
   },
   baseURL: async ({ server }, use) => {
     await use(server.url);

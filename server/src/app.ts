@@ -8,6 +8,7 @@ import type { AppContext } from './app_context';
 import { LoginLimiter } from './auth/login_limiter';
 import { TokenStore } from './auth/tokens';
 import { openDatabase } from './db/database';
+import { DEMO_PASSWORD } from './seed/demo_password';
 import { seedIfEmpty } from './seed/seed';
 import { StudentData } from './db/student_data';
 import { authenticate } from './http/authenticate';
@@ -22,7 +23,6 @@ import { webRoutes } from './routes/web_routes';
 
 const REPO_DIR = fileURLToPath(new URL('../../', import.meta.url));
 
-export const DEFAULT_DEMO_PASSWORD = 'brenvo-demo';
 const THIRTY_DAYS = 30 * 24 * 60 * 60;
 // The client's bodies are a few hundred bytes; this leaves room and refuses floods.
 const BODY_LIMIT = 16 * 1024;
@@ -109,7 +109,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const now = options.now ?? Date.now;
   const db = openDatabase(options.dbPath);
   try {
-    await seedIfEmpty(db, { demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD });
+    await seedIfEmpty(db, { demoPassword: options.demoPassword ?? DEMO_PASSWORD });
     const ctx: AppContext = {
       db,
       data: new StudentData(db),

@@ -1,5 +1,6 @@
 import { DEV_CLIENT_SECRET } from '../../build_settings';
-import { DEFAULT_DEMO_PASSWORD, startServer } from './app';
+import { startServer } from './app';
+import { DEMO_PASSWORD } from './seed/demo_password';
 import { DEMO_ACCOUNTS } from './seed/seed';
 
 function portFrom(text: string | undefined): number {
@@ -9,7 +10,7 @@ function portFrom(text: string | undefined): number {
   return port;
 }
 
-const demoPassword = process.env.BRENVO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+const demoPassword = process.env.BRENVO_DEMO_PASSWORD || DEMO_PASSWORD;
 const server = await startServer({
   port: portFrom(process.env.PORT),
   dbPath: process.env.BRENVO_DB || 'data/brenvo.sqlite',

@@ -1,35 +1,20 @@
 import { createHash } from 'node:crypto';
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import Database from 'better-sqlite3';
 import { parse } from 'lossless-json';
 import { DEV_CLIENT_SECRET } from '../../build_settings';
-import { startServer, type RunningServer, type ServerOptions } from '../src/app';
+import { DEMO_PASSWORD } from '../src/seed/demo_password';
+import { startDemoServer, type DemoServer, type DemoServerOptions } from '../../src/testing/demo_server';
 
-export const PASSWORD = 'brenvo-demo';
+export const PASSWORD = DEMO_PASSWORD;
 export const ANA = 'ana@brenvo.test';
 export const LUIS = 'luis@brenvo.test';
 
-export interface TestServer extends RunningServer {
-  dbPath: string;
-  dir: string;
-}
+export type TestServer = DemoServer;
 
-export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvo-server-'));
-  const dbPath = path.join(dir, 'db', 'brenvo.sqlite');
-  const server = await startServer({ dbPath, port: 0, distDir: path.join(dir, 'dist'), ...options });
-  return {
-    ...server,
-    dbPath,
-    dir,
-    close: async () => {
-      await server.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
+/** A server on a fresh database that serves no app unless given one. */
+export function startTestServer(options: DemoServerOptions = {}): Promise<TestServer> {
+  return startDemoServer({ distDir: null, ...options });
 }
 
 export interface Answer {
