@@ -60,7 +60,7 @@ describe('sign-in through the token endpoint', () => {
   });
 
   it.each([
-    ['a wrong password', { password: 'brenvo-demo!' }, 401, 'invalid_grant'],
+    ['a wrong password', { password: `${PASSWORD}!` }, 401, 'invalid_grant'],
     ['an unknown account', { username: 'nadie@brenvo.test' }, 401, 'invalid_grant'],
     ['a wrong client secret', { client_secret: 'x'.repeat(40) }, 401, 'invalid_client'],
     ['another client id', { client_id: 3 }, 401, 'invalid_client'],
