@@ -1,21 +1,36 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
+import { loadAgain } from '../core/code_retry';
 import { HomePage } from '../pages/guest/home_page';
 import { ScreenBoundary } from '../ui/screen_boundary';
 import { Spinner } from '../ui/spinner';
-import type { RouteBuilder } from '../core/navigator_view';
+import { useNavigator, type RouteBuilder } from '../core/navigator_view';
 
-function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const made = () => lazy(async () => ({ default: await load() }));
+function later<M, P extends object>(load: () => Promise<M>, pick: (m: M) => ComponentType<P>): ComponentType<P> {
+  let attempt = 0;
+  let lastFailure: unknown;
+  const made = () =>
+    lazy(async () => {
+      try {
+        const m = attempt === 0 ? await load() : await loadAgain(load, lastFailure, attempt);
+        return { default: pick(m) };
+      } catch (e) {
+        lastFailure = e;
+        throw e;
+      }
+    });
   let Lazy = made();
   return function LaterScreen(props: P): ReactElement {
     // A failed load is remembered by its lazy wrapper: "Reintentar" makes a new one to fetch again.
     const [Screen, setScreen] = useState(() => Lazy);
+    const nav = useNavigator();
+    const canGoBack = nav.stack.length > 1;
     const retry = () => {
+      attempt++;
       Lazy = made();
       setScreen(() => Lazy);
     };
     return (
-      <ScreenBoundary onRetry={retry}>
+      <ScreenBoundary onRetry={retry} onBack={canGoBack ? () => nav.back() : undefined}>
         <Suspense fallback={<Spinner />}>
           <Screen {...props} />
         </Suspense>
@@ -26,20 +41,50 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>): Compone
 
 // Only the welcome screen ships with the first paint; the rest load on demand, and the two
 // screens a student meets next are fetched as soon as the first one has painted.
-const loadLogin = () => import('../pages/guest/login_page').then((m) => m.LoginPage);
-const loadCourses = () => import('../pages/home/course_page').then((m) => m.CoursePage);
-const LoginPage = later(loadLogin);
-const CoursePage = later(loadCourses);
-const MenuPage = later(() => import('../pages/menu_page').then((m) => m.MenuPage));
-const CursoweekPage = later(() => import('../pages/home/cursoweek_page').then((m) => m.CursoweekPage));
-const CursosessionPage = later(() => import('../pages/home/cursosession_page').then((m) => m.CursosessionPage));
-const CursocontentPage = later(() => import('../pages/home/cursocontent_page').then((m) => m.CursocontentPage));
-const ClavePage = later(() => import('../pages/home/clave_page').then((m) => m.ClavePage));
-const PagoPage = later(() => import('../pages/home/pago_page').then((m) => m.PagoPage));
-const CursoexamPage = later(() => import('../pages/home/cursoexam_page').then((m) => m.CursoexamPage));
-const SuccessPage = later(() => import('../pages/home/success_page').then((m) => m.SuccessPage));
-const CourseOption = later(() => import('../pages/home/course_option').then((m) => m.CourseOption));
-const CourseAdvance = later(() => import('../pages/home/course_advance').then((m) => m.CourseAdvance));
+const loadLogin = () => import('../pages/guest/login_page');
+const loadCourses = () => import('../pages/home/course_page');
+const LoginPage = later(loadLogin, (m) => m.LoginPage);
+const CoursePage = later(loadCourses, (m) => m.CoursePage);
+const MenuPage = later(
+  () => import('../pages/menu_page'),
+  (m) => m.MenuPage,
+);
+const CursoweekPage = later(
+  () => import('../pages/home/cursoweek_page'),
+  (m) => m.CursoweekPage,
+);
+const CursosessionPage = later(
+  () => import('../pages/home/cursosession_page'),
+  (m) => m.CursosessionPage,
+);
+const CursocontentPage = later(
+  () => import('../pages/home/cursocontent_page'),
+  (m) => m.CursocontentPage,
+);
+const ClavePage = later(
+  () => import('../pages/home/clave_page'),
+  (m) => m.ClavePage,
+);
+const PagoPage = later(
+  () => import('../pages/home/pago_page'),
+  (m) => m.PagoPage,
+);
+const CursoexamPage = later(
+  () => import('../pages/home/cursoexam_page'),
+  (m) => m.CursoexamPage,
+);
+const SuccessPage = later(
+  () => import('../pages/home/success_page'),
+  (m) => m.SuccessPage,
+);
+const CourseOption = later(
+  () => import('../pages/home/course_option'),
+  (m) => m.CourseOption,
+);
+const CourseAdvance = later(
+  () => import('../pages/home/course_advance'),
+  (m) => m.CourseAdvance,
+);
 
 export function getApplicationRoutes(): Record<string, RouteBuilder> {
   return {

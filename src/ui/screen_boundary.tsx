@@ -4,6 +4,8 @@ import { ErrorScreen } from './error_screen';
 interface Props {
   /** Called by "Reintentar" before the children are drawn again (to load their code anew). */
   onRetry?: () => void;
+  /** Where the screen has one beneath it, a way back to it. */
+  onBack?: () => void;
   children: ReactNode;
 }
 
@@ -24,7 +26,8 @@ export class ScreenBoundary extends Component<Props, { failed: boolean }> {
   };
 
   override render() {
-    if (this.state.failed) return <ErrorScreen message="No se pudo abrir esta pantalla" onRetry={this.retry} />;
+    if (this.state.failed)
+      return <ErrorScreen message="No se pudo abrir esta pantalla" onRetry={this.retry} onBack={this.props.onBack} />;
     return this.props.children;
   }
 }

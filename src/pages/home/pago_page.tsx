@@ -35,7 +35,8 @@ export function PagoPage(props: { provider?: PaymentProviders }) {
   // Each build fetches anew; only the latest call's outcome is shown, a failure as the spinner.
   useEachBuild(() => {
     const call = ++latest.current;
-    provider.getPayment().then(
+    const fetched = provider.getPayment();
+    fetched.then(
       (list) => {
         if (call === latest.current) setPayments(list);
       },
@@ -43,6 +44,7 @@ export function PagoPage(props: { provider?: PaymentProviders }) {
         if (call === latest.current) setPayments(undefined);
       },
     );
+    return fetched;
   }, [provider]);
 
   const _crearBoton = () => (

@@ -1,0 +1,87 @@
+import { devices } from '@playwright/test';
+import { expect, shot, test } from './fixtures';
+import { expectAccessible, expectRoute, onTop, openMenu, signInFromStart } from './steps';
+
+const NO_CONNECTION = 'Sin conexión. Revisa tu internet.';
+
+test('a sign-in ended on another phone lands on the login screen with the reason, and back leaves the app', async ({
+  page,
+  browser,
+  server,
+}) => {
+  await signInFromStart(page);
+
+  const other = await browser.newContext({ ...devices['Pixel 5'], baseURL: server.url, locale: 'es-ES' });
+  const phone = await other.newPage();
+  await signInFromStart(phone);
+  await openMenu(phone);
+  await phone.getByRole('button', { name: 'Contraseña' }).click();
+  await phone.getByLabel('Nueva Contraseña').fill('clave-de-otro-telefono');
+  await phone.getByLabel('Repite la Contraseña').fill('clave-de-otro-telefono');
+  await phone.getByRole('button', { name: 'Actualizar contraseña' }).click();
+  await expectRoute(phone, 'success');
+  await other.close();
+
+  // The first phone's next request is refused: it signs out as "Salir" would.
+  await openMenu(page);
+  await page.getByRole('button', { name: 'Mis Pagos' }).click();
+  await expectRoute(page, 'login');
+  await expect(page.getByRole('status').filter({ hasText: 'Tu sesión terminó. Ingresa de nuevo.' })).toBeVisible();
+  await expect(page.locator('.route')).toHaveCount(1);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.brenvo.auth'))).toBe('s:login');
+  expect(await page.evaluate(() => localStorage.getItem('brenvo.credential.token'))).toBe('');
+  await expectAccessible(page);
+  await shot(page, 'failures-session-ended');
+
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('a screen whose code cannot be fetched shows a retry, and back and retry both work', async ({ page }) => {
+  await signInFromStart(page);
+  await openMenu(page);
+  await page.route(/pago_page[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+  await page.getByRole('button', { name: 'Mis Pagos' }).click();
+  await expectRoute(page, 'pago');
+  await expect(onTop(page).getByRole('alert')).toContainText('No se pudo abrir esta pantalla');
+  await expectAccessible(page);
+  await shot(page, 'failures-screen-not-loaded');
+
+  await page.goBack();
+  await expectRoute(page, 'menu');
+  await page.getByRole('button', { name: 'Mis Pagos' }).click();
+  await expect(onTop(page).getByRole('alert')).toBeVisible();
+  // A phone without a back key still has a way back.
+  await onTop(page).getByRole('button', { name: 'Volver' }).click();
+  await expectRoute(page, 'menu');
+  await page.getByRole('button', { name: 'Mis Pagos' }).click();
+  await expect(onTop(page).getByRole('alert')).toBeVisible();
+
+  await page.unroute(/pago_page[^/]*\.js$/);
+  await onTop(page).getByRole('button', { name: 'Reintentar' }).click();
+  await expect(onTop(page).getByText('Mis pagos y pensiones')).toBeVisible();
+  await expect(onTop(page).getByText('Conceptos')).toBeVisible();
+});
+
+test('with the network cut a notice shows, the list keeps its spinner, and it loads once back online', async ({
+  page,
+  context,
+}) => {
+  await signInFromStart(page);
+  await openMenu(page);
+  await page.getByRole('button', { name: 'Mis Pagos' }).click();
+  await expect(onTop(page).locator('.pago-row').first()).toBeVisible();
+  await page.goBack();
+  await expectRoute(page, 'menu');
+
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Mis Pagos' }).click();
+  await expect(page.getByText(NO_CONNECTION)).toBeVisible();
+  await expect(onTop(page).getByRole('status', { name: /Cargando/ })).toBeVisible();
+  await shot(page, 'failures-offline');
+  // The notice goes by itself after a few seconds.
+  await expect(page.getByText(NO_CONNECTION)).toHaveCount(0, { timeout: 8000 });
+
+  await context.setOffline(false);
+  await expect(onTop(page).locator('.pago-row').first()).toBeVisible();
+});

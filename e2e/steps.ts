@@ -1,0 +1,39 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { DEMO_PASSWORD, expect } from './fixtures';
+
+// Steps a student takes in many journeys, written once.
+
+export const onTop = (page: Page) => page.locator('.route:not([hidden])');
+
+export async function expectRoute(page: Page, name: string): Promise<void> {
+  await expect(onTop(page)).toHaveAttribute('data-route', name);
+}
+
+/** No serious or critical accessibility fault on what is on screen. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Correo electrónico').fill(email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'INGRESAR', exact: true }).click();
+}
+
+/** From a fresh start to the course list, signed in as the demo student. */
+export async function signInFromStart(page: Page, email = 'ana@brenvo.test'): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Comenzar' }).click();
+  await expectRoute(page, 'login');
+  await signIn(page, email, DEMO_PASSWORD);
+  await expectRoute(page, 'cursos');
+}
+
+export async function openMenu(page: Page): Promise<void> {
+  await onTop(page).getByRole('button', { name: 'Menú' }).click();
+  await expectRoute(page, 'menu');
+}
