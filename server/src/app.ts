@@ -111,7 +111,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   try {
     await seedIfEmpty(db, { demoPassword: options.demoPassword ?? DEMO_PASSWORD });
     const ctx: AppContext = {
-      db,
       data: new StudentData(db),
       tokens: new TokenStore(db, now, options.tokenTtlSeconds ?? THIRTY_DAYS),
       limiter: new LoginLimiter(db, now),

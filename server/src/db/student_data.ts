@@ -21,6 +21,12 @@ export interface UserRow {
   role_name: string;
 }
 
+export interface CredentialRow {
+  id: number;
+  password_hash: string;
+  status: number;
+}
+
 export interface CourseRow {
   id: number;
   subject: string;
@@ -116,6 +122,10 @@ export class StudentData {
          FROM users u JOIN roles ro ON ro.id = u.role_id LEFT JOIN grades g ON g.id = u.grade_id
          WHERE u.id = @userId`,
       ),
+      credentials: prepare<CredentialRow>('SELECT id, password_hash, status FROM users WHERE email = @email'),
+      setPassword: prepare<{ email: string }>(
+        'UPDATE users SET password_hash = @passwordHash WHERE id = @userId RETURNING email',
+      ),
       currentRegistration: prepare<{ id: number }>(
         `SELECT id FROM registrations WHERE user_id = @userId ORDER BY state_cycleacademic DESC, id DESC LIMIT 1`,
       ),
@@ -202,6 +212,21 @@ export class StudentData {
 
   user(userId: number): UserRow | undefined {
     return this.q.user.get({ userId });
+  }
+
+  /** The stored hash of an account, by its e-mail as the database keeps it (lower-case). */
+  credentials(email: string): CredentialRow | undefined {
+    return this.q.credentials.get({ email });
+  }
+
+  /** Stores a new password hash and answers the account's e-mail (undefined for no such student). */
+  setPassword(userId: number, passwordHash: string): string | undefined {
+    return this.q.setPassword.get({ userId, passwordHash })?.email;
+  }
+
+  /** Runs several writes, of this class and of the token and sign-in stores, as one transaction. */
+  write<T>(writes: () => T): T {
+    return this.db.transaction(writes)();
   }
 
   currentRegistration(userId: number): number | undefined {

@@ -21,10 +21,6 @@ export function accountKey(username: string): string {
 }
 
 export function oauthRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const findUser = ctx.db.prepare<[string], { id: number; password_hash: string; status: number }>(
-    'SELECT id, password_hash, status FROM users WHERE email = ?',
-  );
-
   app.post(
     '/oauth/token',
     // A ceiling on hash work per address; failed guesses have their own, stricter limit below.
@@ -66,7 +62,7 @@ export function oauthRoutes(app: FastifyInstance, ctx: AppContext): void {
           'retry-after': retry,
         });
       }
-      const user = findUser.get(account);
+      const user = ctx.data.credentials(account);
       const passwordOk = await checkPassword(user?.password_hash, password);
       if (!user || !passwordOk || user.status !== 1) {
         throw oauthError(401, 'invalid_grant', 'The user credentials were incorrect.');

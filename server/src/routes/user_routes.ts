@@ -8,9 +8,6 @@ import { handleErrorWith } from '../http/errors';
 import { sendJson, unauthenticated } from '../http/replies';
 
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const setPassword = ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
-  const emailOf = ctx.db.prepare<[number], { email: string }>('SELECT email FROM users WHERE id = ?');
-
   app.get('/users/check-auth', async (request, reply) => {
     const user = ctx.data.user(studentOf(request).userId);
     if (!user) throw unauthenticated();
@@ -33,13 +30,12 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     const student = studentOf(request);
     const { password } = parseBody(request.body, { password: rules.text(PASSWORD_MAX_LENGTH) });
     const hashed = await hashPassword(password);
-    ctx.db.transaction(() => {
-      setPassword.run(hashed, student.userId);
+    ctx.data.write(() => {
+      const email = ctx.data.setPassword(student.userId, hashed);
       // Whoever else holds a token for this account is signed out; this device stays signed in.
       ctx.tokens.revokeAllBut(student.userId, student.tokenId);
-      const row = emailOf.get(student.userId);
-      if (row) ctx.limiter.forgiveAccount(row.email);
-    })();
+      if (email !== undefined) ctx.limiter.forgiveAccount(email);
+    });
     return sendJson(reply, 200, { update: true });
   });
 }
