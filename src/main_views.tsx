@@ -10,6 +10,7 @@ import { getApplicationRoutes, prefetchNextScreens } from './routes/index_routes
 import { Navigator } from './core/navigator';
 import { NavigatorView } from './core/navigator_view';
 import { ConnectionNotice } from './ui/connection_notice';
+import { closeAllDialogs } from './ui/dialog';
 import { ErrorScreen } from './ui/error_screen';
 import { deviceLanguages, KitLanguageContext, resolveKitLanguage } from './ui/kit_texts';
 import { ScreenBoundary } from './ui/screen_boundary';
@@ -41,7 +42,11 @@ export function MyApp({ prefs }: { prefs: AuthenticateUser }) {
     window.addEventListener('languagechange', onLanguage);
     void listenBackButton(() => navigator.back());
     const idle = window.setTimeout(prefetchNextScreens, 300);
-    const stopRefusals = watchRefusedSignIn(() => navigator.reset('login'));
+    const stopRefusals = watchRefusedSignIn(() => {
+      // Nothing of the ended sign-in stays open over the login screen, not even an alert.
+      closeAllDialogs();
+      navigator.reset('login');
+    });
     return () => {
       stopRefusals();
       window.removeEventListener('languagechange', onLanguage);

@@ -29,16 +29,6 @@ class NativeCredentialStore implements CredentialStore {
   }
 }
 
-export class MemoryCredentialStore implements CredentialStore {
-  readonly data = new Map<string, string>();
-  async read(key: string): Promise<string | undefined> {
-    return this.data.get(key);
-  }
-  async write(key: string, value: string): Promise<void> {
-    this.data.set(key, value);
-  }
-}
-
 let current: CredentialStore | undefined;
 
 export function credentialStore(): CredentialStore {

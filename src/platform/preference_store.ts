@@ -94,26 +94,6 @@ export class WebPreferenceStore implements PreferenceStore {
   }
 }
 
-/** Keeps everything in memory; tests put it in place of the platform store. */
-export class MemoryPreferenceStore implements PreferenceStore {
-  readonly data = new Map<string, string>();
-  failReads = false;
-
-  async readAll(): Promise<Map<string, TypedValue>> {
-    if (this.failReads) throw new Error('store unreadable');
-    const out = new Map<string, TypedValue>();
-    for (const [k, raw] of this.data) {
-      const typed = decodeTyped(raw);
-      if (typed) out.set(k, typed);
-    }
-    return out;
-  }
-
-  async write(key: string, value: TypedValue): Promise<void> {
-    this.data.set(key, encodeTyped(value));
-  }
-}
-
 let current: PreferenceStore | undefined;
 let pendingRead: Promise<Map<string, TypedValue>> | undefined;
 

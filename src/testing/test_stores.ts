@@ -1,5 +1,6 @@
-import { MemoryCredentialStore, setCredentialStore } from '../platform/credential_store';
-import { MemoryPreferenceStore, setPreferenceStore } from '../platform/preference_store';
+import { setCredentialStore } from '../platform/credential_store';
+import { setPreferenceStore } from '../platform/preference_store';
+import { MemoryCredentialStore, MemoryPreferenceStore } from './memory_stores';
 import { AuthenticateUser } from '../preferencias/authenticate_user';
 import { CourseActive } from '../preferencias/course_active';
 import { MenuBar } from '../preferencias/menu_bar';

@@ -21,7 +21,7 @@ export function AvatarWidget({ prefs, radius }: { prefs: AuthenticateUser; radiu
       className="avatar"
       src={profileAvatar(prefs)}
       placeholder={assetUrl('assets/img/loading.gif')}
-      style={{ width: size, height: size, borderRadius: '50%', background: '#03a9f4', flex: '0 0 auto' }}
+      style={{ width: size, height: size, borderRadius: '50%', background: 'var(--avatar-disc)', flex: '0 0 auto' }}
     />
   );
 }

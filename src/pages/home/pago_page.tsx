@@ -18,7 +18,7 @@ const NOTICE =
 export function statePayment(state: number | undefined) {
   const paid = state === 1;
   return (
-    <span className="pago-badge" style={{ background: paid ? '#66BB6A' : '#EF5350' }}>
+    <span className="pago-badge" style={{ background: paid ? 'var(--paid)' : 'var(--unpaid)' }}>
       {paid ? 'Pagado' : 'Sin cancelar'}
     </span>
   );

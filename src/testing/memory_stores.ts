@@ -1,0 +1,33 @@
+import type { CredentialStore } from '../platform/credential_store';
+import { decodeTyped, encodeTyped, type PreferenceStore, type TypedValue } from '../platform/preference_store';
+
+/** Preferences kept in memory as the web store keeps them (raw typed texts); reads can be made to fail. */
+export class MemoryPreferenceStore implements PreferenceStore {
+  readonly data = new Map<string, string>();
+  failReads = false;
+
+  async readAll(): Promise<Map<string, TypedValue>> {
+    if (this.failReads) throw new Error('store unreadable');
+    const out = new Map<string, TypedValue>();
+    for (const [k, raw] of this.data) {
+      const typed = decodeTyped(raw);
+      if (typed) out.set(k, typed);
+    }
+    return out;
+  }
+
+  async write(key: string, value: TypedValue): Promise<void> {
+    this.data.set(key, encodeTyped(value));
+  }
+}
+
+/** A credential store in memory. */
+export class MemoryCredentialStore implements CredentialStore {
+  readonly data = new Map<string, string>();
+  async read(key: string): Promise<string | undefined> {
+    return this.data.get(key);
+  }
+  async write(key: string, value: string): Promise<void> {
+    this.data.set(key, value);
+  }
+}
