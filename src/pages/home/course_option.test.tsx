@@ -8,7 +8,7 @@ import { renderInApp } from '../../testing/test_app';
 import { signedInStores } from '../../testing/test_support';
 import { CourseOption } from './course_option';
 
-const course = (id: number, subject: string, progress?: string) =>
+const course = (id: number, subject: string, progress: string) =>
   Course.fromJsonMap({ id, subject, progress, path_programacion: `prog/${id}.png` });
 
 function scriptCourses() {
