@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
@@ -43,17 +44,20 @@ function resizeTo(width: number) {
 }
 
 describe('statePayment', () => {
+  // The fills are theme tokens; the theme gives them the paid green and the unpaid red.
+  const theme = readFileSync(new URL('../../ui/theme.css', import.meta.url), 'utf8');
   it.each([
-    [1, 'Pagado', 'rgb(102, 187, 106)'],
-    [0, 'Sin cancelar', 'rgb(239, 83, 80)'],
-    [2, 'Sin cancelar', 'rgb(239, 83, 80)'],
-    [-1, 'Sin cancelar', 'rgb(239, 83, 80)'],
-    [undefined, 'Sin cancelar', 'rgb(239, 83, 80)'],
-  ])('state %s shows "%s" on %s', (state, text, colour) => {
+    [1, 'Pagado', '--paid', '#66bb6a'],
+    [0, 'Sin cancelar', '--unpaid', '#ef5350'],
+    [2, 'Sin cancelar', '--unpaid', '#ef5350'],
+    [-1, 'Sin cancelar', '--unpaid', '#ef5350'],
+    [undefined, 'Sin cancelar', '--unpaid', '#ef5350'],
+  ])('state %s shows "%s" on %s', (state, text, token, colour) => {
     const { container } = render(statePayment(state));
     const badge = container.firstElementChild as HTMLElement;
     expect(badge.textContent).toBe(text);
-    expect(badge.style.background).toBe(colour);
+    expect(badge.style.background).toBe(`var(${token})`);
+    expect(theme).toContain(`${token}: ${colour};`);
   });
 });
 
