@@ -45,7 +45,7 @@ function resizeTo(width: number) {
 
 describe('statePayment', () => {
   // The fills are theme tokens; the theme gives them the paid green and the unpaid red.
-  const theme = readFileSync(new URL('../../ui/theme.css', import.meta.url), 'utf8');
+  const theme = readFileSync('src/ui/theme.css', 'utf8');
   it.each([
     [1, 'Pagado', '--paid', '#66bb6a'],
     [0, 'Sin cancelar', '--unpaid', '#ef5350'],
