@@ -17,7 +17,11 @@ export function HomePage() {
     <main className="home-page">
       <Bubbles items={CIRCLES} />
       <div className="home-column">
-        <img className="home-logo" src={assetUrl('assets/img/favicon.png')} alt="Brenvo" />
+        {/* the vector stays sharp at any density; the packaged PNG is the fallback */}
+        <picture>
+          <source type="image/svg+xml" srcSet={assetUrl('assets/img/favicon.svg')} />
+          <img className="home-logo" src={assetUrl('assets/img/favicon.png')} alt="Brenvo" />
+        </picture>
         <div style={{ height: '10vh' }} />
         <h1 className="home-title">Bienvenido a BRENVO</h1>
         <p className="home-subtitle">La solución más fácil y rápida para terminar secundaria</p>

@@ -67,5 +67,6 @@ describe('SuccessPage', () => {
     expect(routeNames()).toEqual(['menu', 'test']);
     expect(course.countRespuestSuccess).toBe(8);
     expect(container.querySelector('img')?.getAttribute('src')).toMatch(/assets\/img\/success\.png$/);
+    expect(container.querySelector('picture source')?.getAttribute('srcset')).toMatch(/assets\/img\/success\.svg$/);
   });
 });

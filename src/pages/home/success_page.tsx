@@ -53,7 +53,10 @@ export function SuccessPage({ arg }: { arg?: string }) {
         <h1 className="success-heading">¡Bien Hecho!</h1>
         <p className="success-message">{message}</p>
         <p className="success-mark">{mark}</p>
-        <img className="success-picture" src={assetUrl('assets/img/success.png')} alt="" />
+        <picture>
+          <source type="image/svg+xml" srcSet={assetUrl('assets/img/success.svg')} />
+          <img className="success-picture" src={assetUrl('assets/img/success.png')} alt="" />
+        </picture>
         {/* With nothing to say or do, the button is drawn but kept out of reach of assistive technology. */}
         <PillButton
           className="success-button"
