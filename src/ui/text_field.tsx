@@ -1,4 +1,6 @@
+import { Lock } from 'lucide-react';
 import { useId, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
+import { PASSWORD_MAX_LENGTH } from '../../field_limits';
 import { join } from './scaffold';
 import './kit.css';
 
@@ -66,4 +68,9 @@ export function TextField({
       )}
     </div>
   );
+}
+
+/** A hidden-text field with the lock icon, capped at the longest password the service accepts. */
+export function PasswordField(props: Omit<TextFieldProps, 'type' | 'icon' | 'maxLength'>) {
+  return <TextField {...props} type="password" icon={<Lock size={20} />} maxLength={PASSWORD_MAX_LENGTH} />;
 }

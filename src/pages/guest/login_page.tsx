@@ -1,6 +1,6 @@
-import { AtSign, Lock } from 'lucide-react';
+import { AtSign } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
-import { EMAIL_MAX_LENGTH, PASSWORD_MAX_LENGTH } from '../../../field_limits';
+import { EMAIL_MAX_LENGTH } from '../../../field_limits';
 import { UserBloc } from '../../bloc/user_bloc';
 import type { ResultMap } from '../../models/result_map';
 import { takeSessionEnded } from '../../preferencias/sign_out';
@@ -9,7 +9,7 @@ import { useNavigator } from '../../core/navigator_view';
 import { settings } from '../../settings';
 import { Bubbles } from '../../ui/bubbles';
 import { PillButton, TextButton } from '../../ui/pill_button';
-import { TextField } from '../../ui/text_field';
+import { PasswordField, TextField } from '../../ui/text_field';
 import { useForm } from '../../ui/use_form';
 import { mostrarAlerta } from '../../utils/alerta_util';
 import './guest.css';
@@ -108,14 +108,11 @@ export function LoginPage() {
             value={email}
             onChange={setEmail}
           />
-          <TextField
+          <PasswordField
             {...form.field('password')}
             name="password"
-            type="password"
             label="Contraseña"
-            icon={<Lock size={20} />}
             autoComplete="current-password"
-            maxLength={PASSWORD_MAX_LENGTH}
             value={password}
             onChange={setPassword}
           />

@@ -1,6 +1,4 @@
-import { Lock } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
-import { PASSWORD_MAX_LENGTH } from '../../../field_limits';
 import { UserBloc } from '../../bloc/user_bloc';
 import { AuthenticateUser } from '../../preferencias/authenticate_user';
 import { ValidarProvider } from '../../providers/validator_provider';
@@ -8,7 +6,7 @@ import { useNavigator } from '../../core/navigator_view';
 import { AppBar } from '../../ui/app_bar';
 import { PillButton } from '../../ui/pill_button';
 import { Scaffold } from '../../ui/scaffold';
-import { TextField } from '../../ui/text_field';
+import { PasswordField } from '../../ui/text_field';
 import { useForm } from '../../ui/use_form';
 import { mostrarAlerta } from '../../utils/alerta_util';
 import { NameUtil } from '../../utils/name_utill';
@@ -45,25 +43,19 @@ export function ClavePage() {
     <Scaffold appBar={<AppBar title="Actualiza Contraseña" onBack={() => nav.back()} />}>
       <form className="account-form" noValidate onSubmit={(e) => void _buttomSend(e)}>
         <h2 className="account-heading">Cambiar mi contraseña</h2>
-        <TextField
+        <PasswordField
           {...form.field('password')}
           name="new-password"
-          type="password"
           label="Nueva Contraseña"
-          icon={<Lock size={20} />}
           autoComplete="new-password"
-          maxLength={PASSWORD_MAX_LENGTH}
           value={password}
           onChange={setPassword}
         />
-        <TextField
+        <PasswordField
           {...form.field('confirm')}
           name="confirm-password"
-          type="password"
           label="Repite la Contraseña"
-          icon={<Lock size={20} />}
           autoComplete="new-password"
-          maxLength={PASSWORD_MAX_LENGTH}
           value={confirm}
           onChange={setConfirm}
         />
