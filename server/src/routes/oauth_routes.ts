@@ -6,6 +6,7 @@ import { checkPassword } from '../auth/passwords';
 import { HttpError, sendJson } from '../http/replies';
 
 const CLIENT_ID = 2;
+export const TOKEN_REQUESTS_PER_MINUTE = 600;
 
 const oauthError = (status: number, error: string, description: string, headers?: Record<string, string>) =>
   new HttpError(status, { error, error_description: description, message: description }, headers);
@@ -13,6 +14,14 @@ const oauthError = (status: number, error: string, description: string, headers?
 function sameSecret(given: string, expected: string): boolean {
   const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
   return timingSafeEqual(digest(given), digest(expected));
+}
+
+/** Every refusal for too many attempts, whichever limit refused: the client tells it apart by status 429. */
+export function tooManyAttempts(retryAfterSeconds: number): HttpError {
+  const retry = String(Math.max(1, Math.ceil(retryAfterSeconds)));
+  return oauthError(429, 'too_many_attempts', `Too many login attempts. Please try again in ${retry} seconds.`, {
+    'retry-after': retry,
+  });
 }
 
 /** The account key for counting failures: the e-mail as the database keeps it. */
@@ -23,8 +32,17 @@ export function accountKey(username: string): string {
 export function oauthRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(
     '/oauth/token',
-    // A ceiling on hash work per address; failed guesses have their own, stricter limit below.
-    { config: { rateLimit: { max: 30, timeWindow: 60_000 } } },
+    // A ceiling on requests per address, high enough for a school behind one address; failed guesses
+    // have their own limits below.
+    {
+      config: {
+        rateLimit: {
+          max: TOKEN_REQUESTS_PER_MINUTE,
+          timeWindow: 60_000,
+          errorResponseBuilder: (_request, context) => tooManyAttempts(context.ttl / 1000),
+        },
+      },
+    },
     async (request, reply: FastifyReply) => {
       const body = request.body;
       if (typeof body !== 'object' || body === null || Array.isArray(body)) {
@@ -57,10 +75,7 @@ export function oauthRoutes(app: FastifyInstance, ctx: AppContext): void {
       const account = accountKey(username);
       const admission = ctx.limiter.admit(account, request.ip);
       if (!admission.ok) {
-        const retry = String(admission.retryAfterSeconds);
-        throw oauthError(429, 'too_many_attempts', `Too many login attempts. Please try again in ${retry} seconds.`, {
-          'retry-after': retry,
-        });
+        throw tooManyAttempts(admission.retryAfterSeconds);
       }
       const user = ctx.data.credentials(account);
       const passwordOk = await checkPassword(user?.password_hash, password);
