@@ -20,6 +20,7 @@ async function section(title: string, run: () => Promise<unknown> | unknown): Pr
 execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
 await section('bundle', () => benchBundle(join(root, 'dist')));
 await section('first paint', benchFirstPaint);
+await section('exam pager', async () => (await import('./exam_pager')).benchExamPager());
 if (existsSync(join(root, 'bench/decode.ts'))) {
   await section('decoding', async () => (await import('./decode')).benchDecode());
 }

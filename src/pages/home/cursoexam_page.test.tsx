@@ -54,20 +54,24 @@ describe('CursoexamPage', () => {
     expect(screen.getByLabelText('Cargando')).toBeInTheDocument();
   });
 
-  it('draws each page by its component, exactly; anything else is the fallback line', async () => {
-    await openExam([
-      slide('sev01', question('Uno'), 1),
-      slide('smu01', { title: 'T', content: '<p>x</p>' }, 2),
-      slide('SEV01', question('Dos'), 3),
-      slide(null, question('Tres'), 4),
-    ]);
-    const pages = [...document.querySelectorAll('.exam-slide')];
-    expect(pages.map((p) => p.textContent)).toEqual([
-      expect.stringContaining('UNO'),
-      FALLBACK_LINE,
-      FALLBACK_LINE,
-      FALLBACK_LINE,
-    ]);
+  it.each<[string | null, string]>([
+    ['sev01', 'UNO'],
+    ['smu01', FALLBACK_LINE],
+    ['SEV01', FALLBACK_LINE],
+    [null, FALLBACK_LINE],
+  ])('a page whose component is %s shows "%s"', async (component, shown) => {
+    await openExam([slide(component, question('Uno'), 1), slide('sev01', question('Dos'), 2)]);
+    expect(activePage().textContent).toContain(shown);
+    if (shown === FALLBACK_LINE) expect(activePage().textContent).toBe(FALLBACK_LINE);
+  });
+
+  it('builds only the page on show and its neighbours', async () => {
+    await openExam(Array.from({ length: 6 }, (_, i) => slide('sev01', question(`P${i}`), i + 1)));
+    const built = () => [...document.querySelectorAll('.exam-slide')].map((p) => p.querySelector('h2')?.textContent);
+    expect(built()).toEqual(['P0', 'P1', undefined, undefined, undefined, undefined]);
+    await userEvent.click(choice('A'));
+    await userEvent.click(next()[0]);
+    expect(built()).toEqual(['P0', 'P1', 'P2', undefined, undefined, undefined]);
   });
 
   it('an exam without slides says there is nothing to show', async () => {

@@ -126,9 +126,10 @@ function ExamPager({ slides, store }: { slides: readonly Slide[]; store: IndexSt
     <div className="swiper exam-pager" ref={host}>
       <div className="swiper-wrapper">
         {slides.map((slide, i) => (
-          // Pages out of view stay out of reach of the keyboard and of screen readers.
+          // Pages out of view stay out of reach of the keyboard and of screen readers. Only the page on
+          // show and its neighbours, which a swipe brings in, are built: a long exam costs no more per move.
           <div key={i} className="swiper-slide exam-slide" inert={i !== active}>
-            {_componentSlide(slide)}
+            {Math.abs(i - active) <= 1 && _componentSlide(slide)}
           </div>
         ))}
       </div>

@@ -52,18 +52,27 @@ describe('marking one slide', () => {
     expect(markOf(requests[1].body)).toBe('0.0');
   });
 
-  it('the question is the text form of "question" in capitals; the label counts from the store', async () => {
+  it.each<[string, JsonValue | undefined, string]>([
+    ['text, in capitals with its accents', '¿Qué es la energía?', '¿QUÉ ES LA ENERGÍA?'],
+    ['a number, in decimal', 12, '12'],
+    ['absent, empty', undefined, ''],
+  ])('the question given as %s', async (_, text, shown) => {
+    const body: Record<string, JsonValue> = question('x');
+    if (text === undefined) delete body.question;
+    else body.question = text;
+    await openExam([slide('sev01', body), slide('sev01', question('Otra'))]);
+    expect(activePage().querySelector('h2')?.textContent).toBe(shown);
+  });
+
+  it('every page reads its label from the store, not from its own position', async () => {
     await openExam([
-      slide('sev01', question('¿Qué es la energía?')),
-      slide('sev01', question(12)),
-      slide('sev01', { choices: question('x').choices }),
+      slide('sev01', question('Uno')),
+      slide('sev01', question('Dos')),
+      slide('sev01', question('Tres')),
     ]);
-    expect(activePage()).toHaveTextContent('Página 1 de 3');
-    expect(screen.getByRole('heading', { level: 2, name: '¿QUÉ ES LA ENERGÍA?' })).toBeInTheDocument();
-    const [, second, third] = document.querySelectorAll('.exam-slide');
-    expect(second.querySelector('h2')?.textContent).toBe('12');
-    expect(third.querySelector('h2')?.textContent).toBe('');
-    // Every page reads the store's page number, not its own position.
+    const [first, second] = document.querySelectorAll('.exam-slide');
+    expect(first).toHaveTextContent('Página 1 de 3');
+    expect(second).toHaveTextContent('DOS');
     expect(second).toHaveTextContent('Página 1 de 3');
   });
 });
