@@ -21,6 +21,7 @@ execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
 await section('bundle', () => benchBundle(join(root, 'dist')));
 await section('first paint', benchFirstPaint);
 await section('exam pager', async () => (await import('./exam_pager')).benchExamPager());
+await section('course lists', async () => (await import('./course_lists')).benchCourseLists());
 if (existsSync(join(root, 'bench/decode.ts'))) {
   await section('decoding', async () => (await import('./decode')).benchDecode());
 }
