@@ -18,6 +18,9 @@ import './swiper_widgte.css';
 // The cards effect loops only over at least this many slides; shorter lists are repeated to reach it.
 const LOOP_SLIDES = 9;
 
+const reducedMotion = () =>
+  typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+
 function loopSlides(courses: readonly Course[]): Course[] {
   const copies = Math.ceil(LOOP_SLIDES / courses.length);
   return Array.from({ length: copies }, () => courses).flat();
@@ -68,6 +71,7 @@ export function CardSwiperWidget({ courses }: { courses: readonly Course[] }) {
         modules={[EffectCards]}
         effect="cards"
         loop
+        speed={reducedMotion() ? 0 : 300}
         // a key pressed while the cards still move moves them on, instead of being lost
         loopPreventsSliding={false}
         grabCursor
