@@ -1,6 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { WeekBloc, weeksKey } from '../../bloc/week_bloc';
 import { Course } from '../../models/course_model';
 import { Week } from '../../models/week_model';
@@ -91,6 +91,16 @@ describe('CursoweekPage', () => {
     await act(async () => calls[2].resolve([week(8, 'De Historia')]));
     expect(rowNames()).toEqual(['De Historia | semana 1']);
     expect(screen.getByRole('heading', { level: 1, name: 'Historia' })).toBeInTheDocument();
+  });
+
+  it('a change of the screen width is a new build, which fetches again', async () => {
+    const calls = scriptWeeks();
+    open();
+    const before = window.innerWidth;
+    onTestFinished(() => void Object.defineProperty(window, 'innerWidth', { value: before, configurable: true }));
+    Object.defineProperty(window, 'innerWidth', { value: before + 200, configurable: true });
+    act(() => void window.dispatchEvent(new Event('resize')));
+    expect(calls.map((c) => c.args)).toEqual([[12], [12]]);
   });
 
   it('a tap on a row selects its week app-wide and opens its sessions', async () => {
