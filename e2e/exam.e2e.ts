@@ -195,14 +195,15 @@ for (const [width, height] of [
       await shot(page, `${name}-question`);
 
       await tile(page, '6x').click();
-      // Everything on the page can be scrolled to, the button included.
-      await next(page).scrollIntoViewIfNeeded();
+      // The button that appears is brought into view, even below the fold of a small phone.
       await expect(next(page)).toBeInViewport();
       await expectAccessible(page);
       await shot(page, `${name}-marked`);
       await next(page).click();
       await answer(page, RIGHT[1], 2);
       await tile(page, RIGHT[2]).click();
+      await expect(next(page)).toBeInViewport();
+      await page.waitForTimeout(400);
       await expectNoSideScroll(page);
       await expectAccessible(page);
       await shot(page, `${name}-html`);

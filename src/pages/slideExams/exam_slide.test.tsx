@@ -161,16 +161,19 @@ describe('the three templates', () => {
     );
   });
 
-  it('Sev03 shows its HTML sanitised, with links kept as text only', async () => {
+  it('Sev03 shows its HTML sanitised, in the two element styles, and follows no link', async () => {
     const content =
       '<p>Observa <a href="https://evil.test/">esto</a></p><img src=x onerror="window.hit=1"><script>window.hit=2</script><ul><li>Uno</li></ul>';
     await openExam([slide('sev03', question('¿Cuál?', 0, { content }))]);
     const html = document.querySelector('.exam-html')!;
     expect(html.querySelector('p')).toHaveTextContent('Observa esto');
-    expect(html.querySelector('li')).toHaveTextContent('Uno');
+    expect(html.querySelector('p')).toHaveStyle({ textAlign: 'center', fontSize: '18px' });
+    expect(html.querySelector('li')).toHaveStyle({ textAlign: 'justify', fontSize: '16px' });
     expect(html.querySelector('script')).toBeNull();
     expect(html.querySelector('img')?.hasAttribute('onerror')).toBe(false);
-    expect(html.querySelector('a')?.hasAttribute('href')).toBe(false);
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    html.querySelector('a')!.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
   });
 
   it.each<[string, string, JsonValue]>([

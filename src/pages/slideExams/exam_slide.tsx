@@ -1,6 +1,5 @@
-import DOMPurify from 'dompurify';
 import { Check, X } from 'lucide-react';
-import { createContext, useContext, useId, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useId, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { SlideBloc } from '../../bloc/slide_bloc';
 import { ignore } from '../../core/each_build';
 import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../../core/json';
@@ -76,6 +75,10 @@ export function readExamBody(body: JsonObject): ExamBody | undefined {
   };
 }
 
+function scrolling(): ScrollBehavior {
+  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ? 'auto' : 'smooth';
+}
+
 export function Fallback() {
   return <p className="exam-fallback">{FALLBACK_LINE}</p>;
 }
@@ -102,6 +105,7 @@ function ExamQuestion({ body, leadIn }: { body: ExamBody; leadIn?: ReactNode }) 
   const course = new CourseActive();
   const bloc = new SlideBloc();
   const markId = useId();
+  const nextButton = useRef<HTMLDivElement>(null);
 
   const verifyMarket = (i: number, correct: JsonValue | undefined): TextStyle | undefined => {
     if (store.numberMarket !== i) return undefined;
@@ -155,7 +159,10 @@ function ExamQuestion({ body, leadIn }: { body: ExamBody; leadIn?: ReactNode }) 
     const right = style === store.styleCorrect;
     const open = store.stateMarket;
     const onClick = () => {
-      if (open) getMarket(i, choice.correct);
+      if (!open) return;
+      getMarket(i, choice.correct);
+      // On a small phone the button that has just appeared may be below the fold.
+      requestAnimationFrame(() => nextButton.current?.scrollIntoView?.({ block: 'nearest', behavior: scrolling() }));
     };
     return (
       <button
@@ -207,41 +214,18 @@ function ExamQuestion({ body, leadIn }: { body: ExamBody; leadIn?: ReactNode }) 
         {verdict}
       </p>
       {!store.stateMarket && (
-        <PillButton
-          className="exam-next"
-          fontSize={20}
-          aria-disabled={submission.sending ? true : undefined}
-          aria-busy={submission.sending ? true : undefined}
-          onClick={nextPage}
-        >
-          SIGUIENTE
-        </PillButton>
+        <div ref={nextButton} className="exam-next-box">
+          <PillButton
+            className="exam-next"
+            fontSize={20}
+            aria-disabled={submission.sending ? true : undefined}
+            aria-busy={submission.sending ? true : undefined}
+            onClick={nextPage}
+          >
+            SIGUIENTE
+          </PillButton>
+        </div>
       )}
     </div>
   );
-}
-
-// What a question's text needs: no scripts, handlers, frames, forms or styles of its own, and
-// links kept as their text only, since they are not followed.
-const PURIFY = {
-  FORBID_TAGS: [
-    'style',
-    'form',
-    'input',
-    'button',
-    'textarea',
-    'select',
-    'option',
-    'iframe',
-    'frame',
-    'object',
-    'embed',
-  ],
-  FORBID_ATTR: ['style', 'href', 'xlink:href', 'target', 'action', 'formaction'],
-};
-
-/** Backend HTML, sanitised, with the app's own paragraph and list styles. */
-export function ExamHtml({ html }: { html: string }) {
-  const clean = useMemo(() => DOMPurify.sanitize(html, PURIFY), [html]);
-  return <div className="exam-html" dangerouslySetInnerHTML={{ __html: clean }} />;
 }
