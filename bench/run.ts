@@ -28,3 +28,4 @@ if (existsSync(join(root, 'bench/decode.ts'))) {
 if (existsSync(join(root, 'bench/server_load.ts'))) {
   await section('demo backend under load', async () => (await import('./server_load')).benchServer());
 }
+await section('lesson content viewer', async () => (await import('./lesson_content')).benchLessonContent());

@@ -216,7 +216,7 @@ describe('CursocontentPage', () => {
 
   it('builds only the slides in view and discards those that leave, releasing their players', async () => {
     viewportHeight = 800;
-    const many = Array.from({ length: 1000 }, (_, i) =>
+    const many = Array.from({ length: 1000 }, (_, i): SlideSpec =>
       i % 2 ? { component: 'smu02', body: { title: `s${i}`, audios: [entry(i)] } } : { component: 'smu01', body: {} },
     );
     await open(many);

@@ -1,0 +1,196 @@
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { DEMO_PASSWORD } from '../server/src/seed/demo_password';
+import { startDemoServer } from '../src/testing/demo_server';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+
+const RUNS = 5;
+const SESSIONS = 20;
+const EMBED = 'https://www.youtube-nocookie.com';
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+const audio = (name: string) => ({ audio: `/lessons/${name}.ogg`, image: `media/audio/cover-${name}.png` });
+const html =
+  '<p>Los <strong>Números Reales</strong> reúnen a todos los números que usamos para Medir y Contar.</p>' +
+  '<ul><li>Naturales: 0, 1, 2, 3…</li><li>Enteros: …, −2, −1, 0, 1, 2…</li><li>Racionales: ½ o −¾.</li></ul>';
+
+// A mix of every template, a slide no template draws among them.
+const MIX: { component: string; body: Record<string, unknown> }[] = [
+  { component: 'smu01', body: { title: 'Texto', content: html } },
+  { component: 'smu06', body: { title: 'Imagen', image: 'media/slides/recta-numerica.png', content: html } },
+  { component: 'smu02', body: { title: 'Un audio', audios: [audio('saludo')] } },
+  { component: 'smu07', body: { title: 'Imagen', image: 'media/slides/ecuaciones.png', content: html } },
+  { component: 'smu05', body: { title: 'Video', video_id: 'aqz-KE-bpKQ' } },
+  { component: 'smu03', body: { title: 'Dos audios', audios: [audio('saludo'), audio('numeros')] } },
+  { component: 'smu04', body: { title: 'Tres', audios: [audio('saludo'), audio('numeros'), audio('fracciones')] } },
+  { component: 'sev01', body: { question: '¿?' } },
+];
+
+function slidesAnswer(count: number, id: number): string {
+  const slides = Array.from({ length: count }, (_, i) => {
+    const { component, body } = MIX[i % MIX.length];
+    return { id: i + 1, component, body: JSON.stringify({ ...body, title: `${body.title} ${i + 1}` }), session_id: id };
+  });
+  return JSON.stringify({ data: { id, slides } });
+}
+
+/** The content session "Los números reales" (101) answers with `count` synthetic slides; nothing leaves the machine. */
+async function prepare(page: Page, origin: string, count: number): Promise<void> {
+  await page.route(
+    (url) => url.origin !== origin,
+    (route) =>
+      route.request().url().startsWith(`${EMBED}/embed/`)
+        ? route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Clip</title>' })
+        : route.abort(),
+  );
+  await page.route('**/api/sessions/101', (route) =>
+    route.fulfill({ contentType: 'application/json', body: slidesAnswer(count, 101) }),
+  );
+}
+
+const onTop = (page: Page) => page.locator('.route:not([hidden])');
+
+async function toSessionList(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Comenzar' }).click();
+  await page.getByLabel('Correo electrónico').fill('ana@brenvo.test');
+  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'INGRESAR', exact: true }).click();
+  await onTop(page).locator('.swiper-slide-active .card-swiper-card').click();
+  await onTop(page).getByRole('button', { name: 'Semana 1: Números reales' }).click();
+  await onTop(page).getByRole('button', { name: 'Los números reales', exact: true }).waitFor();
+}
+
+/** From the tap on the session to the frame that first shows a slide, in the page's own clock. */
+// Handed over as text: the bench runner's compiler would wrap named functions in a helper the page lacks.
+const OPEN_AND_TIME = `new Promise((resolve) => {
+  const row = [...document.querySelectorAll('.route:not([hidden]) button')].find((b) =>
+    b.textContent.includes('Los números reales'),
+  );
+  const start = performance.now();
+  const watch = new MutationObserver(() => {
+    if (!document.querySelector('.route[data-route="courseContent"] .content-item')) return;
+    watch.disconnect();
+    requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+  });
+  watch.observe(document.body, { childList: true, subtree: true });
+  row.click();
+})`;
+
+function openAndTime(page: Page): Promise<number> {
+  return page.evaluate(OPEN_AND_TIME) as Promise<number>;
+}
+
+async function firstSlide(browser: Browser, url: string, count: number) {
+  const times: number[] = [];
+  let nodes = 0;
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-ES' });
+    const page = await context.newPage();
+    await prepare(page, new URL(url).origin, count);
+    await toSessionList(page, url);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    times.push(await openAndTime(page));
+    await page.waitForTimeout(1500);
+    nodes = await page.evaluate(() => document.querySelectorAll('.route[data-route="courseContent"] *').length);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await context.close();
+  }
+  return { time: median(times), nodes };
+}
+
+interface HeapSize {
+  /** V8's used heap size, compiled code included. */
+  used: number;
+  /** The heap snapshot's objects without the compiled code, which grows while the engine warms up. */
+  objects: number;
+}
+
+interface Snapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  nodes: number[];
+}
+
+async function heap(cdp: CDPSession): Promise<HeapSize> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const used = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snap = JSON.parse(chunks.join('')) as Snapshot;
+  const fields = snap.snapshot.meta.node_fields;
+  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  const code = snap.snapshot.meta.node_types[0].indexOf('code');
+  let objects = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    if (snap.nodes[i + type] !== code) objects += snap.nodes[i + size];
+  }
+  return { used, objects };
+}
+
+/** Opens a session of audio and video slides, starts a clip, leaves; `SESSIONS` times. */
+async function openAndLeave(browser: Browser, url: string) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-ES' });
+  const page = await context.newPage();
+  await prepare(page, new URL(url).origin, 40);
+  await toSessionList(page, url);
+  const cdp = await context.newCDPSession(page);
+  const sizes: HeapSize[] = [];
+  for (let i = 0; i < SESSIONS; i++) {
+    await onTop(page).getByRole('button', { name: 'Los números reales', exact: true }).click();
+    const play = onTop(page).locator('.content-item').getByRole('button', { name: 'Reproducir' }).first();
+    await play.scrollIntoViewIfNeeded();
+    await play.click();
+    await onTop(page).locator('iframe').first().waitFor({ state: 'attached' });
+    // Down the list and back, so views are made and dropped on the way.
+    await onTop(page)
+      .locator('.content-scroll')
+      .evaluate(async (el: HTMLElement) => {
+        for (const y of [4000, 8000, 0]) {
+          el.scrollTop = y;
+          await new Promise((r) => setTimeout(r, 100));
+        }
+      });
+    await page.goBack();
+    await onTop(page).getByRole('button', { name: 'Los números reales', exact: true }).waitFor();
+    if (i === 0 || i === SESSIONS - 1) sizes.push(await heap(cdp));
+  }
+  await context.close();
+  return { first: sizes[0], last: sizes[1] };
+}
+
+const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+
+/** The content viewer at 4x CPU slowdown with 10 and with 1,000 slides, and its heap over 20 openings. */
+export async function benchLessonContent(): Promise<void> {
+  const server = await startDemoServer({ distDir: process.env.BRENVO_BENCH_DIST || undefined });
+  const browser = await chromium.launch({ executablePath: await findChromium(), args: CHROMIUM_ARGS });
+  try {
+    const small = await firstSlide(browser, server.url, 10);
+    const large = await firstSlide(browser, server.url, 1000);
+    console.log(`first slide painted, 10 slides, median of ${RUNS}: ${small.time.toFixed(0)} ms, ${small.nodes} nodes`);
+    console.log(
+      `first slide painted, 1,000 slides, median of ${RUNS}: ${large.time.toFixed(0)} ms, ${large.nodes} nodes`,
+    );
+    console.log(
+      `ratio 1,000 / 10: time ${(large.time / small.time).toFixed(2)} (aim <= 1.3), DOM ${(large.nodes / small.nodes).toFixed(2)}`,
+    );
+    const { first, last } = await openAndLeave(browser, server.url);
+    const growth = (a: number, b: number) => `${(((b - a) / a) * 100).toFixed(1)} %`;
+    console.log(
+      `JS heap after 1 content session with audio and video: ${kib(first.used)}, after ${SESSIONS}: ${kib(last.used)}, growth ${growth(first.used, last.used)} (aim < 10 %)`,
+    );
+    console.log(
+      `  of which live objects (compiled code left out): ${kib(first.objects)}, after ${SESSIONS}: ${kib(last.objects)}, growth ${growth(first.objects, last.objects)}`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
