@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../../core/json';
@@ -148,6 +148,21 @@ describe('the last slide', () => {
     await act(async () => settleMark({ status: 500, body: '{"message":"Server Error"}' }));
     await act(settle);
     expect(routeNames()).toEqual(['courseSession', 'success']);
+  });
+  it('a screen left while its mark is in flight does not open the success screen over the session list', async () => {
+    let answer!: (a: ScriptedAnswer) => void;
+    const { requests, routeNames, nav } = await openExam(
+      [slide('sev01', question('¿Cuál?', 0))],
+      [() => new Promise<ScriptedAnswer>((resolve) => (answer = resolve))],
+    );
+    await userEvent.click(choice('A'));
+    await userEvent.click(next()[0]);
+    expect(requests).toHaveLength(2);
+    await act(async () => nav.back());
+    await waitFor(() => expect(routeNames()).toEqual(['courseSession']));
+    await act(async () => answer(MARK_ANSWER));
+    await act(settle);
+    expect(routeNames()).toEqual(['courseSession']);
   });
 });
 
