@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readBuildSettings, type BuildSettings } from './build_settings.ts';
+import { prerenderWelcome } from './prerender_welcome.ts';
 
 const VIDEO_EMBED_ORIGIN = 'https://www.youtube-nocookie.com';
 
@@ -10,35 +11,45 @@ function origins(...urls: string[]): string {
   return [...set].join(' ');
 }
 
-// Only the built app carries the policy: the dev server injects inline scripts of its own.
-function contentSecurityPolicy(s: BuildSettings): Plugin {
+// Only the built app carries the policy: the dev server injects inline scripts of its own. Inline
+// scripts of our own are allowed by their hashes, known once the page is written.
+function contentSecurityPolicy(s: BuildSettings, inlineScripts: () => string[]): Plugin {
   const connect = origins(s.baseUrl, s.avatarBaseUrl, s.audioBaseUrl);
-  const policy = [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    "font-src 'self'",
-    `img-src ${origins(s.baseUrl, s.avatarBaseUrl, s.audioBaseUrl)} data: blob:`,
-    `media-src ${origins(s.baseUrl, s.audioBaseUrl)} blob:`,
-    `connect-src ${connect}`,
-    `frame-src ${VIDEO_EMBED_ORIGIN}`,
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'none'",
-  ].join('; ');
+  const policy = () =>
+    [
+      "default-src 'self'",
+      ["script-src 'self'", ...inlineScripts()].join(' '),
+      "style-src 'self' 'unsafe-inline'",
+      "font-src 'self'",
+      `img-src ${origins(s.baseUrl, s.avatarBaseUrl, s.audioBaseUrl)} data: blob:`,
+      `media-src ${origins(s.baseUrl, s.audioBaseUrl)} blob:`,
+      `connect-src ${connect}`,
+      `frame-src ${VIDEO_EMBED_ORIGIN}`,
+      "object-src 'none'",
+      "base-uri 'self'",
+      "form-action 'none'",
+    ].join('; ');
   return {
     name: 'brenvo-csp',
     apply: 'build',
-    transformIndexHtml: () => [
-      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
-    ],
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy() },
+          injectTo: 'head-prepend',
+        },
+      ],
+    },
   };
 }
 
 export default defineConfig(() => {
   const settings = readBuildSettings(process.env);
+  const welcome = prerenderWelcome();
   return {
-    plugins: [react(), contentSecurityPolicy(settings)],
+    plugins: [react(), welcome, contentSecurityPolicy(settings, welcome.scriptHashes)],
     define: { __BRENVO_SETTINGS__: JSON.stringify(settings) },
     build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 600 },
     server: { host: '127.0.0.1', port: 5173 },

@@ -1,18 +1,19 @@
-import { useEffect, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { ServiceScope } from './core/service_scope';
 import { listenBackButton } from './platform/app_exit';
 import { AuthenticateUser } from './preferencias/authenticate_user';
 import { CourseActive } from './preferencias/course_active';
 import { MenuBar } from './preferencias/menu_bar';
 import { watchRefusedSignIn } from './preferencias/sign_out';
-import { getApplicationRoutes, prefetchNextScreens } from './routes/index_routes';
+import { getApplicationRoutes, prefetchNextScreens, preloadFirstScreen } from './routes/index_routes';
+import { hasPrerenderedWelcome, releaseFirstPaint, takeEarlyTap } from './first_paint';
 import { Navigator } from './core/navigator';
 import { NavigatorView } from './core/navigator_view';
 import { ConnectionNotice } from './ui/connection_notice';
 import { closeAllDialogs } from './ui/dialog';
 import { ErrorScreen } from './ui/error_screen';
-import { deviceLanguages, KitLanguageContext, resolveKitLanguage } from './ui/kit_texts';
+import { deviceLanguages, KitLanguageContext, resolveKitLanguage, type KitLanguage } from './ui/kit_texts';
 import { ScreenBoundary } from './ui/screen_boundary';
 
 export const APP_TITLE = 'Brenvo App';
@@ -20,15 +21,19 @@ export const APP_TITLE = 'Brenvo App';
 // Installed in this order; each is made with its plain constructor at its first lookup.
 const appServices = ['CourseProviders', 'WeekProviders', 'PaymentProviders'];
 
-export function AppState() {
+export function AppScope({ children }: { children: ReactNode }) {
+  return <ServiceScope services={appServices}>{children}</ServiceScope>;
+}
+
+export function AppState({ onShown }: { onShown?: () => void }) {
   return (
-    <ServiceScope services={appServices}>
-      <MyApp prefs={new AuthenticateUser()} />
-    </ServiceScope>
+    <AppScope>
+      <MyApp prefs={new AuthenticateUser()} onShown={onShown} />
+    </AppScope>
   );
 }
 
-export function MyApp({ prefs }: { prefs: AuthenticateUser }) {
+export function MyApp({ prefs, onShown }: { prefs: AuthenticateUser; onShown?: () => void }) {
   // The first route is read once; later sign-ins and sign-outs navigate explicitly.
   const [navigator] = useState(() => {
     const nav = new Navigator();
@@ -54,6 +59,13 @@ export function MyApp({ prefs }: { prefs: AuthenticateUser }) {
       window.clearTimeout(idle);
     };
   }, [navigator]);
+  useLayoutEffect(releaseFirstPaint, []);
+  useEffect(() => onShown?.(), [onShown]);
+  return <AppFrame navigator={navigator} language={language} />;
+}
+
+/** What the app draws around its screens; the build draws it once for the welcome screen's markup. */
+export function AppFrame({ navigator, language }: { navigator: Navigator; language: KitLanguage }) {
   return (
     <KitLanguageContext.Provider value={language}>
       <ScreenBoundary>
@@ -65,6 +77,7 @@ export function MyApp({ prefs }: { prefs: AuthenticateUser }) {
 }
 
 function StartupError({ onRetry }: { onRetry: () => void }) {
+  useLayoutEffect(releaseFirstPaint, []);
   return (
     <main className="startup-main">
       <ErrorScreen message="No se pudieron cargar los datos guardados de la aplicación." onRetry={onRetry} />
@@ -72,15 +85,32 @@ function StartupError({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-/** Loads the three stores one after the other, then shows the app; a store that cannot be read shows a retry. */
-export async function main(root: Root = createRoot(document.getElementById('root')!)): Promise<void> {
+/**
+ * Loads the three stores one after the other, then shows the app; a store that cannot be read shows a
+ * retry. The welcome screen already in the page is hydrated; any other first screen has its code loaded
+ * first, so it draws at once, without a spinner.
+ */
+export async function main(root?: Root): Promise<void> {
   try {
     await new AuthenticateUser().initPrefs();
     await new MenuBar().initPrefs();
     await new CourseActive().initPrefs();
   } catch {
-    root.render(<StartupError onRetry={() => void main(root)} />);
+    const shown = root ?? createRoot(appContainer());
+    shown.render(<StartupError onRetry={() => void main(shown)} />);
     return;
   }
-  root.render(<AppState />);
+  const first = new AuthenticateUser().auth;
+  // From here React sees every tap itself; one made before is played again on the hydrated button.
+  const early = takeEarlyTap();
+  if (!root && first === 'home' && hasPrerenderedWelcome(appContainer())) {
+    hydrateRoot(appContainer(), <AppState onShown={() => early?.isConnected && early.click()} />);
+    return;
+  }
+  await preloadFirstScreen(first);
+  (root ?? createRoot(appContainer())).render(<AppState />);
+}
+
+function appContainer(): HTMLElement {
+  return document.getElementById('root')!;
 }

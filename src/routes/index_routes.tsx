@@ -5,23 +5,30 @@ import { ScreenBoundary } from '../ui/screen_boundary';
 import { Spinner } from '../ui/spinner';
 import { useNavigator, type RouteBuilder } from '../core/navigator_view';
 
-function later<M, P extends object>(load: () => Promise<M>, pick: (m: M) => ComponentType<P>): ComponentType<P> {
+type LaterScreenType<P> = ComponentType<P> & {
+  /** Loads the code now; once it is here, every opening draws the screen at once, without a spinner. */
+  preload(): Promise<void>;
+};
+
+function later<M, P extends object>(load: () => Promise<M>, pick: (m: M) => ComponentType<P>): LaterScreenType<P> {
   let attempt = 0;
   let lastFailure: unknown;
+  let loaded: ComponentType<P> | undefined;
   const made = () =>
     lazy(async () => {
       try {
         const m = attempt === 0 ? await load() : await loadAgain(load, lastFailure, attempt);
-        return { default: pick(m) };
+        loaded = pick(m);
+        return { default: loaded };
       } catch (e) {
         lastFailure = e;
         throw e;
       }
     });
   let Lazy = made();
-  return function LaterScreen(props: P): ReactElement {
+  function LaterScreen(props: P): ReactElement {
     // A failed load is remembered by its lazy wrapper: "Reintentar" makes a new one to fetch again.
-    const [Screen, setScreen] = useState(() => Lazy);
+    const [Screen, setScreen] = useState<ComponentType<P>>(() => loaded ?? Lazy);
     const nav = useNavigator();
     const canGoBack = nav.stack.length > 1;
     const retry = () => {
@@ -36,7 +43,11 @@ function later<M, P extends object>(load: () => Promise<M>, pick: (m: M) => Comp
         </Suspense>
       </ScreenBoundary>
     );
+  }
+  LaterScreen.preload = async () => {
+    loaded ??= pick(await load());
   };
+  return LaterScreen;
 }
 
 // Only the welcome screen ships with the first paint; the rest load on demand, and the two
@@ -102,6 +113,12 @@ export function getApplicationRoutes(): Record<string, RouteBuilder> {
     curseOpcions: () => <CourseOption />,
     courseAdvance: () => <CourseAdvance />,
   };
+}
+
+/** Loads the first screen's code before the first draw; a failed load is left to the screen's own retry. */
+export async function preloadFirstScreen(name: string): Promise<void> {
+  const screen = ({ login: LoginPage, cursos: CoursePage } as Record<string, LaterScreenType<object>>)[name];
+  await screen?.preload().catch(() => undefined);
 }
 
 export function prefetchNextScreens(): void {

@@ -1,0 +1,107 @@
+import type { Page } from '@playwright/test';
+import { DEMO_PASSWORD, expect, seedPreferences, shot, test } from './fixtures';
+import { expectRoute } from './steps';
+
+/** Records, from before the page is parsed, whether any frame had the welcome screen on show. */
+async function watchWelcome(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { welcomeShown: boolean };
+    w.welcomeShown = false;
+    const look = () => {
+      const home = document.querySelector('.home-page');
+      if (home?.checkVisibility({ visibilityProperty: true })) w.welcomeShown = true;
+    };
+    new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
+    const everyFrame = () => {
+      look();
+      requestAnimationFrame(everyFrame);
+    };
+    requestAnimationFrame(everyFrame);
+  });
+}
+
+/** Collects what the page reports as errors, a hydration mismatch among them. */
+function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') errors.push(m.text());
+  });
+  return errors;
+}
+
+async function demoToken(baseURL: string, page: Page): Promise<string> {
+  const { DEV_CLIENT_SECRET } = await import('../build_settings');
+  const answer = await page.request.post(`${baseURL}/oauth/token`, {
+    data: {
+      grant_type: 'password',
+      client_id: 2,
+      client_secret: DEV_CLIENT_SECRET,
+      username: 'ana@brenvo.test',
+      password: DEMO_PASSWORD,
+    },
+  });
+  expect(answer.status()).toBe(200);
+  return ((await answer.json()) as { access_token: string }).access_token;
+}
+
+test.describe('first paint', () => {
+  test('the page arrives with the welcome screen drawn, and Comenzar works once React is up', async ({ page }) => {
+    const errors = pageErrors(page);
+    const html = await (await page.request.get('/')).text();
+    expect(html).toContain('Bienvenido a BRENVO');
+    expect(html).toContain('>Comenzar</button>');
+
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Bienvenido a BRENVO' })).toBeVisible();
+    // React has taken the prerendered button over once its handlers are attached to it
+    await expect
+      .poll(() => page.locator('.home-start').evaluate((b) => Object.keys(b).some((k) => k.startsWith('__reactProps'))))
+      .toBe(true);
+    await shot(page, 'first-paint-welcome');
+    await page.getByRole('button', { name: 'Comenzar' }).click();
+    await expectRoute(page, 'login');
+    await expect(page.locator('.route')).toHaveCount(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('a tap on Comenzar before the code has arrived opens the login once it has', async ({ page }) => {
+    const errors = pageErrors(page);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.getByRole('button', { name: 'Comenzar' }).click();
+    await expect(page.locator('[data-route="home"]')).toBeVisible();
+    release();
+    await expectRoute(page, 'login');
+    expect(errors).toEqual([]);
+  });
+
+  test('a stored sign-in opens the course list without ever showing the welcome screen', async ({ page, baseURL }) => {
+    const token = await demoToken(baseURL!, page);
+    await seedPreferences(page, { auth: 's:authentificate', name: 's:Ana Torres' }, token);
+    await watchWelcome(page);
+    const errors = pageErrors(page);
+    await page.goto('/');
+    await expectRoute(page, 'cursos');
+    await expect(page.locator('.swiper-slide img').first()).toBeAttached();
+    await shot(page, 'first-paint-signed-in');
+    expect(await page.evaluate(() => (window as unknown as { welcomeShown: boolean }).welcomeShown)).toBe(false);
+    await expect(page.locator('.home-page')).toHaveCount(0);
+    // the course screen's code came alongside the entry, before the first draw: no spinner in between
+    expect(await page.locator('link[rel="modulepreload"][href*="course_page"]').count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('a stored sign-out still shows the prerendered welcome screen', async ({ page }) => {
+    await seedPreferences(page, { auth: 's:login' });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Comenzar' })).toBeVisible();
+    await page.getByRole('button', { name: 'Comenzar' }).click();
+    await expectRoute(page, 'login');
+  });
+});

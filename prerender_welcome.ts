@@ -1,0 +1,110 @@
+import { createHash } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { createServer, type Plugin, type ResolvedConfig } from 'vite';
+import { HOLD_CSS, startGuardScript } from './src/first_paint.ts';
+
+const COURSE_SCREEN = '/src/pages/home/course_page.tsx';
+const COMPRESSIBLE = /\.(html|js|css|svg|json|webmanifest|txt|xml)$/;
+
+/** Renders the welcome screen with the app's own modules, loaded by Vite's SSR loader at build time. */
+async function renderWelcome(config: ResolvedConfig): Promise<string> {
+  const server = await createServer({
+    configFile: false,
+    root: config.root,
+    logLevel: 'error',
+    define: config.define,
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+  });
+  try {
+    const mod = (await server.ssrLoadModule('/src/prerender.tsx')) as { renderWelcome(): string };
+    return mod.renderWelcome();
+  } finally {
+    await server.close();
+  }
+}
+
+type Bundle = NonNullable<
+  Parameters<Extract<Plugin['transformIndexHtml'], { handler: unknown }>['handler']>[1]['bundle']
+>;
+
+/** The course screen's chunk and what it imports, less what the entry already brings. */
+function courseScreenFiles(bundle: Bundle, root: string, base: string): string[] {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+  const course = chunks.find((c) => c.facadeModuleId === path.join(root, COURSE_SCREEN));
+  if (!course) return [];
+  const withEntry = new Set<string>();
+  const walk = (fileName: string, into: Set<string>) => {
+    if (into.has(fileName)) return;
+    into.add(fileName);
+    const c = bundle[fileName];
+    if (c?.type === 'chunk') for (const i of c.imports) walk(i, into);
+  };
+  for (const c of chunks) if (c.isEntry) walk(c.fileName, withEntry);
+  const needed = new Set<string>();
+  walk(course.fileName, needed);
+  return [...needed].filter((f) => !withEntry.has(f)).map((f) => base + f);
+}
+
+async function precompress(dir: string): Promise<void> {
+  const entries = await fs.readdir(dir, { withFileTypes: true, recursive: true });
+  await Promise.all(
+    entries
+      .filter((e) => e.isFile() && COMPRESSIBLE.test(e.name))
+      .map(async (e) => {
+        const file = path.join(e.parentPath, e.name);
+        const data = await fs.readFile(file);
+        if (data.length < 512) return;
+        const br = await promisify(brotliCompress)(data, {
+          params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length },
+        });
+        const gz = await promisify(gzip)(data, { level: 9 });
+        await fs.writeFile(`${file}.br`, br);
+        await fs.writeFile(`${file}.gz`, gz);
+      }),
+  );
+}
+
+/**
+ * Writes the welcome screen, its CSS and the start guard into index.html, so the first paint needs
+ * nothing but the page; then stores brotli and gzip copies of every text file for the demo backend.
+ */
+export function prerenderWelcome(): Plugin & { scriptHashes(): string[] } {
+  let config: ResolvedConfig;
+  const hashes: string[] = [];
+  return {
+    name: 'brenvo-prerender-welcome',
+    apply: 'build',
+    scriptHashes: () => hashes,
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        const markup = await renderWelcome(config);
+        if (!html.includes('<div id="root"></div>')) throw new Error('index.html lost its empty root');
+        html = html.replace('<div id="root"></div>', () => `<div id="root">${markup}</div>`);
+
+        // The whole entry stylesheet is a few KiB: inline, it costs less than one more round trip.
+        let css = HOLD_CSS;
+        html = html.replace(/\s*<link rel="stylesheet"[^>]*href="([^"]+\.css)"[^>]*>/g, (tag, href: string) => {
+          const asset = bundle[href.slice(config.base.length)];
+          if (asset?.type !== 'asset') return tag;
+          css += String(asset.source);
+          return '';
+        });
+        const guard = startGuardScript(courseScreenFiles(bundle, config.root, config.base));
+        hashes.splice(0, hashes.length, `'sha256-${createHash('sha256').update(guard).digest('base64')}'`);
+        return html.replace('</head>', () => `<style>${css}</style>\n<script>${guard}</script>\n</head>`);
+      },
+    },
+    async closeBundle() {
+      await precompress(path.resolve(config.root, config.build.outDir));
+    },
+  };
+}

@@ -1,0 +1,52 @@
+// The build writes the welcome screen into index.html so it paints before any JavaScript has run.
+// A stored sign-in opens "cursos" instead, and on a phone the stores are read only later, through the
+// native bridge: in both cases the inline guard below holds the page hidden until React draws.
+
+export const HOLD_CLASS = 'brenvo-hold';
+
+// Where the web build keeps "auth", and the value that opens "cursos" (see the preference store).
+const AUTH_KEY = 'CapacitorStorage.brenvo.auth';
+const SIGNED_IN = 's:authentificate';
+
+/** The rule that hides the prerendered page while held; laid out, so the first screen measures right. */
+export const HOLD_CSS = `.${HOLD_CLASS} #root{visibility:hidden}`;
+
+// Set by the inline script: stops keeping taps and answers the button tapped before React was up.
+const EARLY_TAP = '__brenvoEarlyTap';
+
+/**
+ * The inline script of index.html. It runs before the body is parsed. For a signed-in start it also
+ * fetches the course screen's code alongside the entry, so nothing waits for it after the stores are read.
+ * A tap on the welcome screen before React is up is kept, to be played again once it is.
+ */
+export function startGuardScript(signedInModules: readonly string[]): string {
+  return (
+    `(function(){var d=document.documentElement,h=0,t=null,` +
+    `f=function(e){var b=e.target&&e.target.closest&&e.target.closest("#root button");if(b)t=b};` +
+    `document.addEventListener("click",f,true);` +
+    `window.${EARLY_TAP}=function(){document.removeEventListener("click",f,true);var r=t;t=null;return r};` +
+    `try{var c=window.Capacitor;` +
+    `if(c&&c.isNativePlatform&&c.isNativePlatform())h=1;` +
+    `else if(localStorage.getItem(${JSON.stringify(AUTH_KEY)})===${JSON.stringify(SIGNED_IN)}){h=1;` +
+    `${JSON.stringify(signedInModules)}.forEach(function(u){var l=document.createElement("link");` +
+    `l.rel="modulepreload";l.crossOrigin="";l.href=u;document.head.appendChild(l)})}` +
+    `}catch(e){h=1}` +
+    `if(h)d.classList.add(${JSON.stringify(HOLD_CLASS)})})();`
+  );
+}
+
+/** Stops keeping taps; answers the button of the prerendered page tapped before React was up, if any. */
+export function takeEarlyTap(): HTMLElement | null {
+  const take = (window as unknown as Record<string, (() => HTMLElement | null) | undefined>)[EARLY_TAP];
+  return take?.() ?? null;
+}
+
+/** Shows the page again once React has drawn the first screen in place of the prerendered one. */
+export function releaseFirstPaint(): void {
+  document.documentElement.classList.remove(HOLD_CLASS);
+}
+
+/** True when the page holds the build's prerendered welcome screen, still untouched by React. */
+export function hasPrerenderedWelcome(container: Element): boolean {
+  return container.firstElementChild?.getAttribute('data-route') === 'home';
+}
