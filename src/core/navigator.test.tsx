@@ -124,4 +124,27 @@ describe('NavigatorView', () => {
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Tarde' }));
     nav.stop();
   });
+
+  it('ignores what a screen asks once it has left the stack', async () => {
+    let askedBy: ReturnType<typeof useNavigator> | undefined;
+    function Exam() {
+      askedBy = useNavigator();
+      return <p>examen</p>;
+    }
+    const nav = new Navigator();
+    nav.start('first');
+    render(
+      <NavigatorView
+        navigator={nav}
+        routes={{ first: () => <p>uno</p>, exam: () => <Exam />, login: () => <p>login</p> }}
+      />,
+    );
+    act(() => nav.push('exam'));
+    act(() => nav.reset('login'));
+    await act(() => settle());
+    act(() => askedBy!.replace('first'));
+    act(() => askedBy!.push('first'));
+    expect(names(nav)).toEqual(['login']);
+    nav.stop();
+  });
 });

@@ -4,13 +4,45 @@ import type { Navigator, RouteEntry } from './navigator';
 
 export type RouteBuilder = (arg: unknown) => ReactElement;
 
+/** The navigator as one screen sees it. */
+export type ScreenNavigator = Pick<Navigator, 'push' | 'replace' | 'reset' | 'back' | 'stack' | 'top'>;
+
 const NavigatorContext = createContext<Navigator | undefined>(undefined);
 const RouteContext = createContext<RouteEntry | undefined>(undefined);
 
-export function useNavigator(): Navigator {
+const screenNavigators = new WeakMap<RouteEntry, ScreenNavigator>();
+
+/**
+ * A screen that has left the stack (a sign-out put the login screen in place of everything) may
+ * still finish an answer it was waiting for; whatever it asks of the navigator then is ignored.
+ */
+function forScreen(nav: Navigator, entry: RouteEntry | undefined): ScreenNavigator {
+  if (!entry) return nav;
+  let own = screenNavigators.get(entry);
+  if (!own) {
+    const gone = () => !nav.stack.includes(entry);
+    own = {
+      push: (name, arg) => void (gone() || nav.push(name, arg)),
+      replace: (name, arg) => void (gone() || nav.replace(name, arg)),
+      reset: (name, arg) => void (gone() || nav.reset(name, arg)),
+      back: () => !gone() && nav.back(),
+      get stack() {
+        return nav.stack;
+      },
+      get top() {
+        return nav.top;
+      },
+    };
+    screenNavigators.set(entry, own);
+  }
+  return own;
+}
+
+export function useNavigator(): ScreenNavigator {
   const nav = useContext(NavigatorContext);
+  const entry = useContext(RouteContext);
   if (!nav) throw new Error('useNavigator outside the navigator');
-  return nav;
+  return forScreen(nav, entry);
 }
 
 /** The argument the screen's route was opened with. */

@@ -1,0 +1,127 @@
+import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+/** What the proxy does to a request whose path matches. */
+export type Fault = 'refuse' | 'reset-mid-body' | 'html-500' | 'unauthenticated' | 'invalid-json' | 'delay';
+
+export const FAULTS: readonly Fault[] = [
+  'refuse',
+  'reset-mid-body',
+  'html-500',
+  'unauthenticated',
+  'invalid-json',
+  'delay',
+];
+
+/** Faults after which the app got no answer at all, so the connection notice shows. */
+export const NO_ANSWER: ReadonlySet<Fault> = new Set(['refuse', 'reset-mid-body']);
+
+export const DELAY_MS = 10_000;
+
+/**
+ * A real HTTP proxy between the app and the demo backend: everything passes through untouched except
+ * requests whose method and path match the fault in force, which it spoils the way a network or a
+ * broken service would.
+ */
+export class FaultProxy {
+  private fault?: { method: string; path: RegExp; kind: Fault };
+  private readonly sockets = new Set<Socket>();
+  readonly hits: string[] = [];
+
+  private constructor(
+    private readonly server: Server,
+    private readonly target: URL,
+  ) {
+    server.on('connection', (s) => {
+      this.sockets.add(s);
+      s.on('close', () => this.sockets.delete(s));
+    });
+    server.on('request', (req, res) => this.handle(req, res));
+  }
+
+  static async start(targetUrl: string): Promise<FaultProxy> {
+    const server = createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return new FaultProxy(server, new URL(targetUrl));
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  /** From now on, spoils requests of `method` (or methods, "POST|PATCH") whose path matches. */
+  spoil(method: string, path: RegExp, kind: Fault): void {
+    this.fault = { method, path, kind };
+  }
+
+  heal(): void {
+    this.fault = undefined;
+  }
+
+  async close(): Promise<void> {
+    for (const s of this.sockets) s.destroy();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private handle(req: IncomingMessage, res: ServerResponse): void {
+    const fault = this.fault;
+    const path = req.url ?? '/';
+    if (fault && fault.method.split('|').includes(req.method ?? '') && fault.path.test(path)) {
+      this.hits.push(`${req.method} ${path}`);
+      // The request body is read first, as a server would, so the client sees the fault as an answer.
+      const body: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => body.push(chunk));
+      req.on('end', () => this.spoilAnswer(fault.kind, req, res, Buffer.concat(body)));
+      return;
+    }
+    this.forward(req, res);
+  }
+
+  private spoilAnswer(kind: Fault, req: IncomingMessage, res: ServerResponse, body: Buffer): void {
+    switch (kind) {
+      case 'refuse':
+        // As close to a refused connection as an accepted one can be: dropped before any answer.
+        req.socket.destroy();
+        return;
+      case 'reset-mid-body':
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': '4096' });
+        res.write('{"data":[{"id":1,"subject":"Mat');
+        setTimeout(() => req.socket.resetAndDestroy(), 50);
+        return;
+      case 'html-500':
+        res.writeHead(500, { 'content-type': 'text/html; charset=utf-8' });
+        res.end('<!doctype html><h1>Server Error</h1>');
+        return;
+      case 'unauthenticated':
+        res.writeHead(401, { 'content-type': 'application/json' });
+        res.end('{"message": "Unauthenticated."}');
+        return;
+      case 'invalid-json':
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end('{"data": [1, 2,');
+        return;
+      case 'delay':
+        setTimeout(() => {
+          const again = this.upstream(req, res);
+          again.end(body);
+        }, DELAY_MS);
+        return;
+    }
+  }
+
+  private forward(req: IncomingMessage, res: ServerResponse): void {
+    req.pipe(this.upstream(req, res));
+  }
+
+  /** A request to the backend whose answer goes back to the app as it comes. */
+  private upstream(req: IncomingMessage, res: ServerResponse) {
+    const url = new URL(req.url ?? '/', this.target);
+    const up = request(url, { method: req.method, headers: { ...req.headers, host: this.target.host } });
+    up.on('response', (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    });
+    up.on('error', () => res.destroy());
+    return up;
+  }
+}

@@ -1,0 +1,388 @@
+import type { Page } from '@playwright/test';
+import { FAULTS, FaultProxy, NO_ANSWER, type Fault } from './fault_proxy';
+import { DEMO_PASSWORD, expect, test as base } from './fixtures';
+import { expectRoute, onTop, openMenu, signIn } from './steps';
+
+const test = base.extend<{ faults: FaultProxy }>({
+  faults: async ({ server }, use) => {
+    const proxy = await FaultProxy.start(server.url);
+    await use(proxy);
+    await proxy.close();
+  },
+  baseURL: async ({ faults }, use) => {
+    await use(faults.url);
+  },
+});
+
+const NO_CONNECTION = 'Sin conexión. Revisa tu internet.';
+const spinner = (page: Page) => onTop(page).getByRole('status', { name: 'Cargando' });
+const topCard = (page: Page) => onTop(page).locator('.swiper-slide-active .card-swiper-card');
+const button = (page: Page, name: string) => onTop(page).getByRole('button', { name, exact: true });
+
+async function toLogin(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Comenzar' }).click();
+  await expectRoute(page, 'login');
+}
+
+async function toCourses(page: Page) {
+  await toLogin(page);
+  await signIn(page, 'ana@brenvo.test', DEMO_PASSWORD);
+  await expectRoute(page, 'cursos');
+  await expect(topCard(page)).toHaveAccessibleName('Matemática');
+}
+
+async function toWeeks(page: Page) {
+  await toCourses(page);
+  await topCard(page).click();
+  await expectRoute(page, 'courseWeek');
+  await expect(button(page, 'Semana 1: Números reales')).toBeVisible();
+}
+
+async function toSessions(page: Page) {
+  await toWeeks(page);
+  await button(page, 'Semana 1: Números reales').click();
+  await expectRoute(page, 'courseSession');
+  await expect(button(page, 'Los números reales')).toBeVisible();
+}
+
+const shownSlide = (page: Page) => onTop(page).locator('.exam-slide:not([inert])');
+
+/** Opens the exam of the first week and answers every slide, stopping before the last SIGUIENTE. */
+async function toLastSlideAnswered(page: Page) {
+  await toSessions(page);
+  await button(page, 'Evaluación: números reales').click();
+  await expectRoute(page, 'courseExam');
+  const label = shownSlide(page).locator('.exam-label');
+  await expect(label).toHaveText(/^Página 1 de \d+$/);
+  const count = Number((await label.textContent())!.split(' de ')[1]);
+  for (let i = 1; i <= count; i++) {
+    await expect(shownSlide(page).locator('.exam-label')).toHaveText(`Página ${i} de ${count}`);
+    await shownSlide(page).locator('.exam-choice').first().click();
+    if (i < count) await shownSlide(page).getByRole('button', { name: 'SIGUIENTE' }).click();
+  }
+}
+
+const lastNext = (page: Page) => shownSlide(page).getByRole('button', { name: 'SIGUIENTE' });
+
+/** A new build of the screen on show: a change of the viewport's width. */
+async function rebuild(page: Page) {
+  const size = page.viewportSize()!;
+  await page.setViewportSize({ width: size.width - 1, height: size.height });
+}
+
+interface Case {
+  name: string;
+  method: string;
+  path: RegExp;
+  /** Brings the app to where the next step sends the request. */
+  reach: (page: Page) => Promise<void>;
+  /** The step that sends the request. */
+  send: (page: Page) => Promise<void>;
+  /** What the screen shows while the fault holds. */
+  holds: (page: Page) => Promise<void>;
+  /** Once the fault is gone: the screen's next build (or a new press) works. */
+  recovers: (page: Page) => Promise<void>;
+  /** What a slow answer leads to once it comes. */
+  arrives: (page: Page) => Promise<void>;
+  /** What the screen shows while a slow answer is awaited, where it differs from `holds`. */
+  waits?: (page: Page) => Promise<void>;
+  /** Whether any answer, whatever its status or body, completes the step. */
+  answeredIsDone?: boolean;
+  /** Stored values the step writes before its request, which a failure leaves written. */
+  writesFirst?: string[];
+}
+
+const listScreen = (
+  name: string,
+  method: string,
+  path: RegExp,
+  reach: Case['reach'],
+  send: Case['send'],
+  route: string,
+  shown: (page: Page) => ReturnType<Page['locator']>,
+  writesFirst?: string[],
+): Case => ({
+  name,
+  method,
+  path,
+  reach,
+  send,
+  holds: async (page) => {
+    await expectRoute(page, route);
+    await expect(spinner(page).first()).toBeVisible();
+  },
+  recovers: async (page) => {
+    await rebuild(page);
+    await expect(shown(page)).toBeVisible();
+  },
+  arrives: (page) => expect(shown(page)).toBeVisible({ timeout: 15_000 }),
+  writesFirst,
+});
+
+const pref = (key: string) => `CapacitorStorage.brenvo.${key}`;
+// A sign-in writes these once it has succeeded, before the course list is asked for.
+const SIGNED_IN = [pref('auth'), pref('name'), pref('pathImage'), 'brenvo.credential.token'];
+
+const CASES: Case[] = [
+  {
+    name: 'the token request',
+    method: 'POST',
+    path: /^\/oauth\/token$/,
+    reach: toLogin,
+    send: (page) => signIn(page, 'ana@brenvo.test', DEMO_PASSWORD),
+    holds: async (page) => {
+      await expectRoute(page, 'login');
+      await expect(button(page, 'INGRESAR')).toBeVisible();
+    },
+    recovers: async (page) => {
+      await page
+        .getByRole('dialog')
+        .getByRole('button', { name: 'Ok' })
+        .click({ timeout: 1000 })
+        .catch(() => {});
+      await button(page, 'INGRESAR').click();
+      await expectRoute(page, 'cursos');
+    },
+    waits: (page) => expect(button(page, 'INGRESANDO')).toBeVisible(),
+    arrives: (page) => expect(onTop(page)).toHaveAttribute('data-route', 'cursos', { timeout: 15_000 }),
+  },
+  {
+    name: 'the check of a new sign-in',
+    method: 'GET',
+    path: /^\/api\/users\/check-auth$/,
+    reach: toLogin,
+    send: (page) => signIn(page, 'ana@brenvo.test', DEMO_PASSWORD),
+    holds: async (page) => {
+      await expectRoute(page, 'login');
+      await expect(button(page, 'INGRESAR')).toBeVisible();
+    },
+    recovers: async (page) => {
+      await page
+        .getByRole('dialog')
+        .getByRole('button', { name: 'Ok' })
+        .click({ timeout: 1000 })
+        .catch(() => {});
+      await button(page, 'INGRESAR').click();
+      await expectRoute(page, 'cursos');
+    },
+    waits: (page) => expect(button(page, 'INGRESANDO')).toBeVisible(),
+    arrives: (page) => expect(onTop(page)).toHaveAttribute('data-route', 'cursos', { timeout: 15_000 }),
+  },
+  listScreen(
+    'the registration',
+    'GET',
+    /^\/api\/registereds\/is-registered$/,
+    toLogin,
+    (page) => signIn(page, 'ana@brenvo.test', DEMO_PASSWORD),
+    'cursos',
+    topCard,
+    SIGNED_IN,
+  ),
+  listScreen(
+    'the course list',
+    'GET',
+    /^\/api\/courses\/my-registered\/\d+$/,
+    toLogin,
+    (page) => signIn(page, 'ana@brenvo.test', DEMO_PASSWORD),
+    'cursos',
+    topCard,
+    [...SIGNED_IN, pref('registeredId')],
+  ),
+  listScreen(
+    'the week list',
+    'GET',
+    /^\/api\/courses\/\d+\/show$/,
+    toCourses,
+    (page) => topCard(page).click(),
+    'courseWeek',
+    (page) => button(page, 'Semana 1: Números reales'),
+  ),
+  listScreen(
+    'the session list',
+    'GET',
+    /^\/api\/sessionsforweek\/\d+\/\d+$/,
+    toWeeks,
+    (page) => button(page, 'Semana 1: Números reales').click(),
+    'courseSession',
+    (page) => button(page, 'Los números reales'),
+  ),
+  {
+    name: 'an advance',
+    method: 'POST',
+    path: /^\/api\/advances\/course\/\d+$/,
+    reach: toSessions,
+    send: (page) => button(page, 'Escuchamos: los números').click(),
+    holds: async (page) => {
+      await expectRoute(page, 'courseSession');
+      await expect(button(page, 'Escuchamos: los números')).toBeEnabled();
+    },
+    recovers: async (page) => {
+      await button(page, 'Escuchamos: los números').click();
+      await expectRoute(page, 'courseContent');
+    },
+    arrives: (page) => expect(onTop(page)).toHaveAttribute('data-route', 'courseContent', { timeout: 15_000 }),
+  },
+  listScreen(
+    'the content slides',
+    'GET',
+    /^\/api\/sessions\/\d+$/,
+    toSessions,
+    (page) => button(page, 'Los números reales').click(),
+    'courseContent',
+    (page) => onTop(page).getByText('Página 1', { exact: true }),
+    [pref('sessionId')],
+  ),
+  listScreen(
+    'the exam slides',
+    'GET',
+    /^\/api\/sessions\/\d+$/,
+    toSessions,
+    (page) => button(page, 'Evaluación: números reales').click(),
+    'courseExam',
+    (page) =>
+      onTop(page)
+        .locator('.exam-slide:not([inert])')
+        .getByText(/^Página 1 de \d+$/),
+    [pref('sessionId'), pref('sessionLength'), pref('sessionComplete')],
+  ),
+  listScreen(
+    'the payments',
+    'GET',
+    /^\/api\/payregistereds\/registered\/\d+$/,
+    async (page) => {
+      await toCourses(page);
+      await openMenu(page);
+    },
+    (page) => button(page, 'Mis Pagos').click(),
+    'pago',
+    (page) => onTop(page).locator('.pago-row').first(),
+  ),
+  listScreen(
+    'the grades of a course',
+    'GET',
+    /^\/api\/progress-monkey\/my-course\/\d+$/,
+    async (page) => {
+      await toCourses(page);
+      await openMenu(page);
+      await button(page, 'Mis Notas y avance').click();
+      await expectRoute(page, 'curseOpcions');
+    },
+    (page) => button(page, 'Matemática').click(),
+    'courseAdvance',
+    (page) => onTop(page).getByRole('listitem').first(),
+  ),
+  {
+    name: 'the mark of an exam',
+    // The first mark is a POST, a later one (the seeded exam was taken before) a PATCH.
+    method: 'POST|PATCH',
+    path: /^\/api\/evaluations\/course\/(update\/)?\d+$/,
+    reach: toLastSlideAnswered,
+    send: (page) => lastNext(page).click(),
+    holds: async (page) => {
+      await expectRoute(page, 'courseExam');
+      await expect(lastNext(page)).toBeEnabled();
+    },
+    recovers: async (page) => {
+      await lastNext(page).click();
+      await expectRoute(page, 'success');
+    },
+    arrives: (page) => expect(onTop(page)).toHaveAttribute('data-route', 'success', { timeout: 15_000 }),
+    // Pressed once, the last SIGUIENTE waits for its exchange before it can be pressed again.
+    waits: (page) => expectRoute(page, 'courseExam'),
+    // The mark is stored before it is sent, so the success screen can show it.
+    writesFirst: [pref('countRespuestSuccess')],
+    // Any answer at all counts as the mark sent; only a missing answer keeps the student on the exam.
+    answeredIsDone: true,
+  },
+  {
+    name: 'a password change',
+    method: 'PATCH',
+    path: /^\/api\/users\/password$/,
+    reach: async (page) => {
+      await toCourses(page);
+      await openMenu(page);
+      await button(page, 'Contraseña').click();
+      await expectRoute(page, 'clave');
+      await page.getByLabel('Nueva Contraseña').fill('una-clave-nueva');
+      await page.getByLabel('Repite la Contraseña').fill('una-clave-nueva');
+    },
+    send: (page) => button(page, 'Actualizar contraseña').click(),
+    holds: async (page) => {
+      await expectRoute(page, 'clave');
+      await expect(button(page, 'Actualizar contraseña')).toBeEnabled();
+    },
+    recovers: async (page) => {
+      await page
+        .getByRole('dialog')
+        .getByRole('button', { name: 'Ok' })
+        .click({ timeout: 1000 })
+        .catch(() => {});
+      await button(page, 'Actualizar contraseña').click();
+      await expectRoute(page, 'success');
+    },
+    arrives: (page) => expect(onTop(page)).toHaveAttribute('data-route', 'success', { timeout: 15_000 }),
+  },
+];
+
+/** Every stored value, as the page keeps it. */
+const stored = (page: Page) =>
+  page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])));
+
+for (const c of CASES) {
+  for (const fault of FAULTS) {
+    test(`${c.name}: ${fault}`, async ({ page, faults: proxy }) => {
+      test.slow(fault === 'delay');
+      const problems: string[] = [];
+      page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
+      page.on('console', (m) => {
+        // A failed request is logged by the browser itself; anything else is ours.
+        if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) problems.push(m.text());
+      });
+
+      await c.reach(page);
+      const before = await stored(page);
+      proxy.spoil(c.method, c.path, fault);
+      await c.send(page);
+      await expect.poll(() => proxy.hits.length).toBeGreaterThan(0);
+
+      if (fault === 'unauthenticated' && !c.path.source.includes('oauth') && !c.path.source.includes('check-auth')) {
+        // An ended sign-in: signed out as "Salir" does, with the reason on the login screen.
+        await expectRoute(page, 'login');
+        await expect(page.getByText('Tu sesión terminó. Ingresa de nuevo.')).toBeVisible();
+        expect((await stored(page))[pref('auth')]).toBe('s:login');
+        expect(problems).toEqual([]);
+        return;
+      }
+
+      if (fault === 'delay') {
+        // A slow answer is still an answer: the screen waits, then shows it.
+        await (c.waits ?? c.holds)(page);
+        await c.arrives(page);
+        expect(problems).toEqual([]);
+        return;
+      }
+
+      if (c.answeredIsDone && !NO_ANSWER.has(fault)) {
+        await c.arrives(page);
+        expect(problems).toEqual([]);
+        return;
+      }
+
+      await c.holds(page);
+      if (NO_ANSWER.has(fault)) await expect(page.getByText(NO_CONNECTION)).toBeVisible();
+      else await expect(page.getByText(NO_CONNECTION)).toHaveCount(0);
+
+      const after = await stored(page);
+      for (const key of c.writesFirst ?? []) {
+        if (before[key] === undefined) delete after[key];
+        else after[key] = before[key];
+      }
+      expect(after).toEqual(before);
+
+      proxy.heal();
+      await c.recovers(page);
+      expect(problems).toEqual([]);
+    });
+  }
+}
