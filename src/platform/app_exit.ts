@@ -1,10 +1,26 @@
 import { isNativePlatform } from './native';
 
-/** Android's back key: the app's back action, and leaving the app from the first screen. */
-export async function listenBackButton(onBack: () => boolean): Promise<void> {
+type BackHandler = () => boolean;
+
+let handler: BackHandler | undefined;
+let listening: Promise<void> | undefined;
+
+/**
+ * Android's back key: the app's back action, and leaving the app from the first screen. The key is
+ * listened to once; a later call (the root view mounted again) only changes who answers it.
+ */
+export async function listenBackButton(onBack: BackHandler): Promise<void> {
   if (!isNativePlatform()) return;
-  const { App } = await import('@capacitor/app');
-  await App.addListener('backButton', () => {
-    if (!onBack()) void App.exitApp();
-  });
+  handler = onBack;
+  listening ??= import('@capacitor/app')
+    .then(async ({ App }) => {
+      await App.addListener('backButton', () => {
+        if (!handler || !handler()) void App.exitApp();
+      });
+    })
+    .catch((e: unknown) => {
+      listening = undefined; // the next mount tries again
+      throw e;
+    });
+  return listening;
 }

@@ -21,7 +21,15 @@ class NativeCredentialStore implements CredentialStore {
   private plugin = import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
 
   async read(key: string): Promise<string | undefined> {
-    const value = await (await this.plugin).get(key, false, false);
+    let value: unknown;
+    try {
+      value = await (await this.plugin).get(key, false, false);
+    } catch (e) {
+      // An entry that no longer decodes never will: it reads as no token (the student signs in
+      // again) rather than failing every start. Other failures of the keystore may pass.
+      if ((e as { code?: unknown } | null)?.code === 'invalidData') return undefined;
+      throw e;
+    }
     return typeof value === 'string' ? value : undefined;
   }
   async write(key: string, value: string): Promise<void> {

@@ -1,5 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import userEvent from '@testing-library/user-event';
+import { setLinkOpener } from '../platform/link_opener';
 import { VideoUtil } from './video_util';
 
 describe('VideoUtil', () => {
@@ -34,5 +36,19 @@ describe('VideoUtil', () => {
     render(<VideoUtil videoId={videoId} />);
     expect(document.querySelector('iframe')).toBeNull();
     expect(screen.getByText('No hay contenido para mostrar. Intentalo luego')).toBeInTheDocument();
+  });
+
+  it('in the iOS app, where the embed cannot play, opens the clip outside the app at a tap', async () => {
+    const opened: string[] = [];
+    setLinkOpener({ open: async (url) => void opened.push(url) });
+    (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true, getPlatform: () => 'ios' };
+    try {
+      render(<VideoUtil videoId="aqz-KE-bpKQ" />);
+      expect(document.querySelector('iframe')).toBeNull();
+      await userEvent.click(screen.getByRole('button', { name: 'Ver el video' }));
+      expect(opened).toEqual(['https://www.youtube.com/watch?v=aqz-KE-bpKQ']);
+    } finally {
+      delete (globalThis as { Capacitor?: unknown }).Capacitor;
+    }
   });
 });

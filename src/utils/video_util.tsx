@@ -1,3 +1,6 @@
+import { Play } from 'lucide-react';
+import { openExternal } from '../platform/link_opener';
+import { nativePlatform } from '../platform/native';
 import './video_util.css';
 
 /** The video platform's privacy-enhanced embed host: no cookies until the student plays the clip. */
@@ -30,6 +33,11 @@ export function embedUrl(videoId: string): string {
   return `${VIDEO_EMBED_ORIGIN}/embed/${videoId}?${params}`;
 }
 
+/** The clip's own page on the platform, for where the embed cannot play. */
+export function watchUrl(videoId: string): string {
+  return `https://www.youtube.com/watch?v=${videoId}`;
+}
+
 export const NO_CONTENT = 'No hay contenido para mostrar. Intentalo luego';
 
 /**
@@ -38,6 +46,18 @@ export const NO_CONTENT = 'No hay contenido para mostrar. Intentalo luego';
  */
 export function VideoUtil({ videoId }: { videoId: unknown }) {
   if (!isClipId(videoId)) return <p className="slide-fallback">{NO_CONTENT}</p>;
+  // The iOS shell serves the app from capacitor://, which its WebView never sends as a referrer, and the
+  // platform refuses to play an embed without one: there the clip opens in the platform's app or Safari.
+  if (nativePlatform() === 'ios') {
+    return (
+      <div className="video-util">
+        <button type="button" className="video-util-open" onClick={() => openExternal(watchUrl(videoId))}>
+          <Play aria-hidden="true" size={40} />
+          <span>Ver el video</span>
+        </button>
+      </div>
+    );
+  }
   return (
     <div className="video-util">
       <iframe

@@ -1,0 +1,33 @@
+import { isNativePlatform } from './native';
+
+export const SERVICE_WORKER_URL = '/sw.js';
+
+/**
+ * Installs the web app's offline copy (the app's own files, never the service's answers). A version
+ * that a later deploy brings is fetched in the background and waits: the running app keeps the files
+ * it started with, so no screen's code goes missing mid-run, and the new version takes over at the
+ * next start. The shells of Android and iOS carry the files themselves and need none of this.
+ */
+export function registerServiceWorker(win: Window = window): void {
+  if (isNativePlatform() || !('serviceWorker' in win.navigator)) return;
+  const run = () => void takeUpdateAtStart(win);
+  if (win.document.readyState === 'complete') run();
+  else win.addEventListener('load', run, { once: true });
+}
+
+async function takeUpdateAtStart(win: Window): Promise<void> {
+  const container = win.navigator.serviceWorker;
+  let registration: ServiceWorkerRegistration;
+  try {
+    registration = await container.register(SERVICE_WORKER_URL, { scope: '/' });
+  } catch {
+    return; // no offline copy this time (private mode, the dev server): the app works as before
+  }
+  // A version installed during an earlier run still waits because that run's page was reloaded, not
+  // closed. This start is the moment to take it: once it controls the page, start again on its files.
+  const waiting = registration.waiting;
+  if (waiting && container.controller) {
+    container.addEventListener('controllerchange', () => win.location.reload(), { once: true });
+    waiting.postMessage({ type: 'SKIP_WAITING' });
+  }
+}
