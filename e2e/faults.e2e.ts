@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { FAULTS, FaultProxy, NO_ANSWER, type Fault } from './fault_proxy';
+import { FAULTS, FaultProxy, NO_ANSWER } from './fault_proxy';
 import { DEMO_PASSWORD, expect, test as base } from './fixtures';
 import { expectRoute, onTop, openMenu, signIn } from './steps';
 
