@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ChevronRight } from 'lucide-react';
-import { useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
+import { useRef, type Key, type ReactNode } from 'react';
 import { Divider } from '../../ui/list_tile';
 
 /** Lists up to this long are drawn whole; longer ones draw only the rows near the view. */
@@ -14,9 +14,11 @@ interface RowListProps<T> {
   rowHeight: number;
   fixed?: boolean;
   className?: string;
+  /** Where the list starts in the screen's scrolling body, in px. */
+  offsetTop?: number;
 }
 
-/** The rows of a list screen, in a `<ul>` inside the screen's scrolling body. */
+/** The rows of a list screen, in a `<ul>` inside the screen's scrolling body (the scaffold's). */
 export function RowList<T>(props: RowListProps<T>) {
   return props.items.length < VIRTUAL_FROM ? <PlainRows {...props} /> : <VirtualRows {...props} />;
 }
@@ -31,30 +33,14 @@ function PlainRows<T>({ items, rowKey, renderRow, className }: RowListProps<T>) 
   );
 }
 
-function scrollParent(el: HTMLElement | null): HTMLElement | null {
-  for (let p = el?.parentElement; p; p = p.parentElement) {
-    const { overflowY } = getComputedStyle(p);
-    if (overflowY === 'auto' || overflowY === 'scroll') return p;
-  }
-  return null;
-}
-
-function VirtualRows<T>({ items, rowKey, renderRow, rowHeight, fixed, className }: RowListProps<T>) {
+function VirtualRows<T>({ items, rowKey, renderRow, rowHeight, fixed, className, offsetTop = 0 }: RowListProps<T>) {
   const listRef = useRef<HTMLUListElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [margin, setMargin] = useState(0);
-
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    const parent = scrollParent(list);
-    if (!list || !parent) return;
-    setScroller(parent);
-    setMargin(list.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop);
-  }, []);
+  const margin = offsetTop;
 
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scroller,
+    // Asked for once the list is in the page; found without reading any layout.
+    getScrollElement: () => listRef.current?.closest<HTMLElement>('.scaffold-body') ?? null,
     estimateSize: () => rowHeight,
     overscan: 6,
     scrollMargin: margin,

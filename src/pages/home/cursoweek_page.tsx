@@ -10,7 +10,7 @@ import { CourseProviders } from '../../providers/course_providers';
 import { WeekProviders } from '../../providers/week_providers';
 import { settings } from '../../settings';
 import { assetUrl } from '../../ui/assets';
-import { CollapsingHeader } from '../../ui/collapsing_header';
+import { CollapsingHeader, EXPANDED_HEIGHT } from '../../ui/collapsing_header';
 import { NetworkPicture } from '../../ui/network_picture';
 import { Scaffold } from '../../ui/scaffold';
 import { Spinner } from '../../ui/spinner';
@@ -50,6 +50,7 @@ export function CursoweekPage() {
         items={list}
         // 95 for the row and 1 for its divider
         rowHeight={96}
+        offsetTop={EXPANDED_HEIGHT}
         fixed
         rowKey={(_, i) => i}
         renderRow={(week, i) => (
