@@ -1,5 +1,5 @@
 import { CircleCheck, Lock } from 'lucide-react';
-import { useEffect, useId, useRef } from 'react';
+import { useId, useRef } from 'react';
 import { SessionBloc, sessionsKey } from '../../bloc/session_bloc';
 import { useLatest } from '../../core/broadcast_stream';
 import { ignore, useEachBuild } from '../../core/each_build';
@@ -36,12 +36,6 @@ export function CursosessionPage() {
   const sessions = useLatest(bloc.sessionStream, sessionsKey(weeks.weekId, courses.courseId));
   useEachBuild(() => bloc.getSession(weeks.weekId, courses.courseId), [weeks.version, courses.version]);
 
-  // An answer that comes after the student left the list opens nothing.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => void (mounted.current = false);
-  }, []);
   // One registration at a time per session: a double tap neither posts twice nor opens two viewers.
   const pending = useRef(new Set<number | undefined>());
 
@@ -53,7 +47,7 @@ export function CursosessionPage() {
           pending.current.add(session.id);
           try {
             const answer = await bloc.storeAdvance(courses.courseId, session.id as number);
-            if (mounted.current && isJsonObject(answer) && answer.sms === ADVANCE_REGISTERED) {
+            if (isJsonObject(answer) && answer.sms === ADVANCE_REGISTERED) {
               nav.push('courseContent', session);
             }
           } finally {
