@@ -12,7 +12,8 @@ describe('HtmlView', () => {
     ['a frame', '<iframe src="https://evil.test"></iframe>b', 'b'],
     ['a style sheet', '<style>body{display:none}</style>c', 'c'],
     ['a form', '<form action="https://evil.test"><b>d</b></form>', '<b>d</b>'],
-    ['an svg script', '<svg><script>alert(1)</script></svg>e', 'e'],
+    ['an svg script', '<svg><script>alert(1)</script></svg>e', '<svg></svg>e'],
+    ['a MathML link', '<math><mi xlink:href="javascript:alert(1)">x</mi></math>', '<math><mi>x</mi></math>'],
   ])('drops %s', (_, html, expected) => {
     expect(shown(html).innerHTML).toBe(expected);
   });

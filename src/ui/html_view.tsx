@@ -6,7 +6,6 @@ import './html_view.css';
 // The backend's HTML is untrusted inside an app that holds the student's token: scripts, handlers,
 // javascript: addresses, frames, forms and style sheets (which would restyle the whole app) go.
 const PURIFY = {
-  USE_PROFILES: { html: true },
   FORBID_TAGS: ['style', 'form'],
   RETURN_DOM_FRAGMENT: true as const,
 };
