@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -92,6 +93,8 @@ async function buildApp(
   await app.register(async (oauth) => oauthRoutes(oauth, ctx));
   await app.register(
     async (api) => {
+      // The app's own files are compressed once, at build time (see webRoutes); answers here.
+      await api.register(fastifyCompress, { threshold: 1024 });
       api.addHook('onRequest', authenticate(ctx.tokens));
       userRoutes(api, ctx);
       courseRoutes(api, ctx);

@@ -26,6 +26,21 @@ function pathOf(request: FastifyRequest): string {
 const isUnder = (p: string, prefixes: string[]): boolean =>
   prefixes.some((prefix) => p.startsWith(prefix) || p === prefix.slice(0, -1));
 
+const STORED_ENCODINGS = [
+  { name: 'br', suffix: 'br' },
+  { name: 'gzip', suffix: 'gz' },
+];
+
+/** The build's compressed copy of a file that the request accepts, if there is one. */
+function storedEncoding(request: FastifyRequest, file: string): (typeof STORED_ENCODINGS)[number] | undefined {
+  const accepted = String(request.headers['accept-encoding'] ?? '')
+    .split(',')
+    .map((part) => part.split(';'))
+    .filter(([, q]) => !q || !/^\s*q=0(\.0*)?\s*$/.test(q))
+    .map(([name]) => name.trim().toLowerCase());
+  return STORED_ENCODINGS.find((e) => accepted.includes(e.name) && fs.existsSync(`${file}.${e.suffix}`));
+}
+
 export async function webRoutes(app: FastifyInstance, distDir: string, tokens: TokenStore): Promise<void> {
   for (const [i, prefix] of MEDIA_PREFIXES.entries()) {
     await app.register(fastifyStatic, {
@@ -39,6 +54,23 @@ export async function webRoutes(app: FastifyInstance, distDir: string, tokens: T
     });
   }
 
+  // The app's files come in the encoding each browser accepts: caches on the way must keep them apart.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const p = pathOf(request);
+    if (
+      isUnder(p, SERVICE_PREFIXES) ||
+      isUnder(
+        p,
+        MEDIA_PREFIXES.map((m) => `/${m}/`),
+      )
+    )
+      return payload;
+    const vary = reply.getHeader('vary');
+    if (!/accept-encoding/i.test(String(vary ?? '')))
+      reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    return payload;
+  });
+
   if (fs.existsSync(distDir)) {
     await app.register(fastifyStatic, {
       root: distDir,
@@ -47,6 +79,8 @@ export async function webRoutes(app: FastifyInstance, distDir: string, tokens: T
       dotfiles: 'ignore',
       index: 'index.html',
       list: false,
+      // The build stores a brotli and a gzip copy beside each text file.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res, file) => {
         // Vite names the files under assets/ by their content, so they never change.
@@ -77,11 +111,18 @@ export async function webRoutes(app: FastifyInstance, distDir: string, tokens: T
     }
     // Every other path is a place in the app, which the app itself routes.
     let html: Buffer;
+    const encoding = storedEncoding(request, indexFile);
     try {
-      html = await fs.promises.readFile(indexFile);
+      html = await fs.promises.readFile(encoding ? `${indexFile}.${encoding.suffix}` : indexFile);
     } catch {
       return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
     }
-    return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+    reply
+      .code(200)
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('vary', 'accept-encoding');
+    if (encoding) reply.header('content-encoding', encoding.name);
+    return reply.send(html);
   });
 }
