@@ -1,4 +1,5 @@
 import { expect, seedPreferences, shot, test } from './fixtures';
+import { demoToken } from './steps';
 
 test.describe('start-up', () => {
   test('a first run opens the welcome screen; Comenzar opens the login and back leaves the app', async ({ page }) => {
@@ -15,8 +16,10 @@ test.describe('start-up', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
-  test('a stored sign-in opens the course list directly', async ({ page }) => {
-    await seedPreferences(page, { auth: 's:authentificate' }, 'not-a-real-token');
+  test('a stored sign-in opens the course list directly', async ({ page, baseURL }) => {
+    await seedPreferences(page, { auth: 's:authentificate' }, await demoToken(page, baseURL!));
+    // Unanswered, so the refused token cannot sign out before the first screen is seen.
+    await page.route('**/api/**', () => undefined);
     await page.goto('/');
     await expect(page.locator('.route:not([hidden])')).toHaveAttribute('data-route', 'cursos');
     await expect(page.locator('.route')).toHaveCount(1);
