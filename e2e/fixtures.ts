@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CHROMIUM_ARGS, handedChromium } from './chromium';
+import { PageWatch } from './watch';
 
 export { DEMO_PASSWORD } from '../server/src/seed/demo_password';
 
@@ -14,7 +15,15 @@ interface DemoServerFixture {
 }
 
 /** Each test gets its own demo backend on a fresh database, so journeys never see each other's writes. */
-export const test = base.extend<{ server: DemoServerFixture }, { executable: string }>({
+export const test = base.extend<
+  {
+    server: DemoServerFixture;
+    /** Directives whose violations a journey expects (a hostile picture blocked on purpose); none by default. */
+    allowedViolations: string[];
+    watch: PageWatch;
+  },
+  { executable: string }
+>({
   executable: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -40,6 +49,18 @@ export const test = base.extend<{ server: DemoServerFixture }, { executable: str
   baseURL: async ({ server }, use) => {
     await use(server.url);
   },
+  allowedViolations: [[], { option: true }],
+  // Every journey fails when a secret leaks or the page breaks its security policy.
+  watch: [
+    async ({ page, allowedViolations }, use) => {
+      const watch = await PageWatch.install(page);
+      await use(watch);
+      expect(await watch.leaks(), 'secrets where they must not be').toEqual([]);
+      const unexpected = (await watch.violations()).filter((v) => !allowedViolations.includes(v.directive));
+      expect(unexpected, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -163,6 +163,9 @@ async function installWatch(page: Page) {
   });
 }
 
+// Foreign pictures and sounds among the payloads are meant to be blocked by the policy.
+test.use({ allowedViolations: ['img-src', 'media-src'] });
+
 test(`${PAYLOADS.length} hostile HTML texts through every HTML template run nothing and follow nothing`, async ({
   page,
   server,
