@@ -5,6 +5,10 @@ import type { Db } from './database';
 const COUNTED_TYPES = '(1, 2)';
 const HIDDEN_TYPE = 3;
 
+/** Password changes a student may make within PASSWORD_CHANGE_WINDOW_MS; each runs the slow hash. */
+export const PASSWORD_CHANGES_PER_WINDOW = 5;
+export const PASSWORD_CHANGE_WINDOW_MS = 60 * 60 * 1000;
+
 const OWNS_COURSE = `EXISTS (SELECT 1 FROM registered_courses rc JOIN registrations r ON r.id = rc.registration_id
                               WHERE rc.course_id = COURSE_ID AND r.user_id = @userId)`;
 const ownsCourse = (column: string): string => OWNS_COURSE.replace('COURSE_ID', column);
@@ -126,6 +130,12 @@ export class StudentData {
       setPassword: prepare<{ email: string }>(
         'UPDATE users SET password_hash = @passwordHash WHERE id = @userId RETURNING email',
       ),
+      recentChanges: prepare<{ n: number; oldest: number | null }>(
+        `SELECT count(*) AS n, min(changed_at) AS oldest FROM password_changes
+         WHERE user_id = @userId AND changed_at > @since`,
+      ),
+      countChange: prepare<never>('INSERT INTO password_changes (user_id, changed_at) VALUES (@userId, @now)'),
+      pruneChanges: prepare<never>('DELETE FROM password_changes WHERE changed_at <= @since'),
       currentRegistration: prepare<{ id: number }>(
         `SELECT id FROM registrations WHERE user_id = @userId ORDER BY state_cycleacademic DESC, id DESC LIMIT 1`,
       ),
@@ -222,6 +232,26 @@ export class StudentData {
   /** Stores a new password hash and answers the account's e-mail (undefined for no such student). */
   setPassword(userId: number, passwordHash: string): string | undefined {
     return this.q.setPassword.get({ userId, passwordHash })?.email;
+  }
+
+  /**
+   * Counts a password change before its hash runs, so a burst of parallel changes cannot slip past the cap;
+   * answers the seconds to wait when the student has used up the window.
+   */
+  admitPasswordChange(userId: number, now: number): { ok: true } | { ok: false; retryAfterSeconds: number } {
+    return this.write(() => {
+      const since = now - PASSWORD_CHANGE_WINDOW_MS;
+      this.q.pruneChanges.run({ since });
+      const { n, oldest } = this.q.recentChanges.get({ userId, since })!;
+      if (n >= PASSWORD_CHANGES_PER_WINDOW && oldest !== null) {
+        return {
+          ok: false,
+          retryAfterSeconds: Math.max(1, Math.ceil((oldest + PASSWORD_CHANGE_WINDOW_MS - now) / 1000)),
+        };
+      }
+      this.q.countChange.run({ userId, now });
+      return { ok: true };
+    });
   }
 
   /** Runs several writes, of this class and of the token and sign-in stores, as one transaction. */

@@ -5,7 +5,7 @@ import { hashPassword } from '../auth/passwords';
 import { studentOf } from '../http/authenticate';
 import { parseBody, rules } from '../http/body';
 import { handleErrorWith } from '../http/errors';
-import { sendJson, unauthenticated } from '../http/replies';
+import { HttpError, sendJson, unauthenticated } from '../http/replies';
 
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/users/check-auth', async (request, reply) => {
@@ -29,6 +29,15 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.patch('/users/password', { errorHandler: handleErrorWith({ update: false }) }, async (request, reply) => {
     const student = studentOf(request);
     const { password } = parseBody(request.body, { password: rules.text(PASSWORD_MAX_LENGTH) });
+    const admission = ctx.data.admitPasswordChange(student.userId, ctx.now());
+    if (!admission.ok) {
+      const retry = String(admission.retryAfterSeconds);
+      throw new HttpError(
+        429,
+        { message: `Too many password changes. Please try again in ${retry} seconds.` },
+        { 'retry-after': retry },
+      );
+    }
     const hashed = await hashPassword(password);
     ctx.data.write(() => {
       const email = ctx.data.setPassword(student.userId, hashed);
