@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readBuildSettings, type BuildSettings } from './build_settings.ts';
 import { prerenderWelcome } from './prerender_welcome.ts';
 
@@ -25,6 +26,8 @@ function contentSecurityPolicy(s: BuildSettings, inlineScripts: () => string[]):
       `media-src ${origins(s.baseUrl, s.audioBaseUrl)} blob:`,
       `connect-src ${connect}`,
       `frame-src ${VIDEO_EMBED_ORIGIN}`,
+      "worker-src 'self'",
+      "manifest-src 'self'",
       "object-src 'none'",
       "base-uri 'self'",
       "form-action 'none'",
@@ -45,11 +48,44 @@ function contentSecurityPolicy(s: BuildSettings, inlineScripts: () => string[]):
   };
 }
 
+/**
+ * The web app's offline copy: every file of the build (the shell, each screen's chunk, fonts, pictures),
+ * precached by our own service worker (src/sw.ts), which also answers any place in the app with the
+ * app's page. Nothing the service answers is cached. A new build waits until the app starts again
+ * (src/platform/service_worker.ts).
+ */
+function offlineCopy(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: false,
+    integration: {
+      configureCustomSWViteBuild(config) {
+        // The worker's own little build says nothing unless something is wrong; one file, in Vite 8's words.
+        config.logLevel = 'warn';
+        const output = config.build?.rollupOptions?.output as Record<string, unknown> | undefined;
+        if (output && 'inlineDynamicImports' in output) {
+          delete output.inlineDynamicImports;
+          output.codeSplitting = false;
+        }
+      },
+    },
+    injectManifest: {
+      globPatterns: ['**/*.{html,js,css,woff2,png,svg,gif,webmanifest}'],
+      // Vite names the files under assets/ by their content; the packaged pictures in assets/img keep theirs.
+      dontCacheBustURLsMatching: /^assets\/(?!img\/)/,
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+  });
+}
+
 export default defineConfig(() => {
   const settings = readBuildSettings(process.env);
   const welcome = prerenderWelcome();
   return {
-    plugins: [react(), welcome, contentSecurityPolicy(settings, welcome.scriptHashes)],
+    plugins: [react(), welcome, contentSecurityPolicy(settings, welcome.scriptHashes), offlineCopy()],
     define: { __BRENVO_SETTINGS__: JSON.stringify(settings) },
     build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 600 },
     server: { host: '127.0.0.1', port: 5173 },

@@ -1,0 +1,76 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, shot, test } from './fixtures';
+import { expectRoute, signInFromStart } from './steps';
+
+test.use({ serviceWorkers: 'allow' });
+
+const DIST = process.env.BRENVO_E2E_DIST || join(process.cwd(), 'dist');
+
+/** Waits until the service worker has copied the app and is active. */
+async function offlineCopyReady(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state))
+    .toBe('activated');
+}
+
+/** The paths of every request kept by the page's caches. */
+function cachedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+    }
+    return paths;
+  });
+}
+
+test.describe('the installable web app', () => {
+  test('once installed it starts offline on the welcome screen, and a screen’s code opens from the copy', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Comenzar' })).toBeVisible();
+    const manifest = await page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(manifest).toBe('/manifest.webmanifest');
+    await offlineCopyReady(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByText('Bienvenido a BRENVO')).toBeVisible();
+    await shot(page, 'pwa-offline-welcome');
+    await page.getByRole('button', { name: 'Comenzar' }).click();
+    await expectRoute(page, 'login');
+    await expect(page.getByRole('button', { name: 'INGRESAR', exact: true })).toBeVisible();
+    await shot(page, 'pwa-offline-login');
+    // A place in the app that is not its root is answered with the app's page too.
+    await page.goto('/somewhere/deep');
+    await expect(page.getByRole('button', { name: 'Comenzar' })).toBeVisible();
+  });
+
+  test('the copy holds every file of the build and nothing the service answered; offline the screens wait', async ({
+    page,
+    context,
+  }) => {
+    await signInFromStart(page);
+    await offlineCopyReady(page);
+    await expect(page.locator('.route:not([hidden])').getByRole('progressbar')).toHaveCount(0);
+
+    const cached = await cachedPaths(page);
+    const built = readdirSync(join(DIST, 'assets')).filter((f) => /\.(js|css|woff2)$/.test(f));
+    expect(built.length).toBeGreaterThan(10);
+    expect(built.filter((f) => !cached.includes(`/assets/${f}`))).toEqual([]);
+    expect(cached).toContain('/index.html');
+    expect(cached.filter((p) => /^\/(api|oauth|storage|audio|media|img)\//.test(p))).toEqual([]);
+
+    // A reload offline is a start with the stored sign-in: the course list, its spinner kept.
+    await context.setOffline(true);
+    await page.reload();
+    await expectRoute(page, 'cursos');
+    await expect(page.getByText('Sin conexión. Revisa tu internet.')).toBeVisible();
+    await shot(page, 'pwa-offline-cursos');
+    await context.setOffline(false);
+  });
+});
