@@ -88,7 +88,7 @@ describe('CursoexamPage', () => {
     expect(activePage()).toHaveTextContent('Página 2 de 3');
     expect(choice('B')).not.toHaveAttribute('aria-disabled');
     expect(next()).toEqual([]);
-    // The page that came into view has the focus: the button that was pressed is gone.
+    // Once at rest, the page that came into view has the focus: the button that was pressed is gone.
     expect(activePage().querySelector('.exam-label')).toHaveFocus();
   });
 

@@ -9,7 +9,7 @@ import { useObserved } from '../../core/observable';
 import type { Session } from '../../models/session_model';
 import type { Slide } from '../../models/slide_model';
 import { CourseActive } from '../../preferencias/course_active';
-import { IndexStore } from '../../store/index_store';
+import { IndexStore, PAGE_MOVE_MS } from '../../store/index_store';
 import { AppBar } from '../../ui/app_bar';
 import { Scaffold } from '../../ui/scaffold';
 import { Spinner } from '../../ui/spinner';
@@ -77,12 +77,14 @@ function ExamPager({ slides, store }: { slides: readonly Slide[]; store: IndexSt
   useObserved(store);
   const host = useRef<HTMLDivElement>(null);
   const swiper = useRef<Swiper | undefined>(undefined);
+  // The page on show, and the page the pager last came to rest on.
   const [active, setActive] = useState(() => store.pageController.page);
+  const [settled, setSettled] = useState(() => store.pageController.page);
   const moved = useRef(false);
 
   useEffect(() => {
     const pager = new Swiper(host.current!, {
-      speed: 250,
+      speed: PAGE_MOVE_MS,
       initialSlide: store.pageController.page,
       resistance: true,
       resistanceRatio: 0.85,
@@ -91,6 +93,7 @@ function ExamPager({ slides, store }: { slides: readonly Slide[]; store: IndexSt
           moved.current = true;
           setActive(s.activeIndex);
         },
+        transitionEnd: (s) => setSettled(s.activeIndex),
       },
     });
     swiper.current = pager;
@@ -114,22 +117,24 @@ function ExamPager({ slides, store }: { slides: readonly Slide[]; store: IndexSt
     swiper.current?.update();
   }, [slides]);
 
-  // The page that comes into view takes the focus (the button that moved it has gone).
+  // The page that has come to rest takes the focus (the button that moved it has gone).
   useEffect(() => {
     if (!moved.current) return;
-    const label = host.current?.querySelectorAll<HTMLElement>(':scope > .swiper-wrapper > .swiper-slide')[active];
-    const target = label?.querySelector<HTMLElement>('.exam-label');
-    if (target && !target.contains(document.activeElement)) target.focus({ preventScroll: true });
-  }, [active]);
+    moved.current = false;
+    const page = host.current?.querySelectorAll<HTMLElement>(':scope > .swiper-wrapper > .swiper-slide')[settled];
+    const label = page?.querySelector<HTMLElement>('.exam-label');
+    if (label && !page!.contains(document.activeElement)) label.focus({ preventScroll: true });
+  }, [settled]);
 
   return (
     <div className="swiper exam-pager" ref={host}>
       <div className="swiper-wrapper">
         {slides.map((slide, i) => (
           // Pages out of view stay out of reach of the keyboard and of screen readers. Only the page on
-          // show and its neighbours, which a swipe brings in, are built: a long exam costs no more per move.
+          // show and the neighbours of the page at rest are built, the new neighbour once the move has
+          // ended: a long exam costs no more per move, and a move does not wait for a page to be built.
           <div key={i} className="swiper-slide exam-slide" inert={i !== active}>
-            {Math.abs(i - active) <= 1 && _componentSlide(slide)}
+            {(i === active || Math.abs(i - settled) <= 1) && _componentSlide(slide)}
           </div>
         ))}
       </div>
