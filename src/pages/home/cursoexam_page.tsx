@@ -49,14 +49,6 @@ export function CursoexamPage() {
     return fetched;
   }, [session]);
 
-  useEffect(() => {
-    const { submission } = scope;
-    submission.closed = false;
-    return () => {
-      submission.closed = true;
-    };
-  }, [scope]);
-
   return (
     <Scaffold className="exam-screen" appBar={<AppBar title={session.title ?? ''} />} bodyClassName="exam-body">
       <ExamContext.Provider value={scope}>

@@ -18,12 +18,10 @@ export const FALLBACK_LINE = 'No hay contenido para mostrar. Intentalo luego';
 
 /**
  * The mark submission of one exam screen. One press of "SIGUIENTE" on the last slide sends one
- * mark: further presses are ignored until the exchange ends, and a screen that was left meanwhile
- * does not navigate any more.
+ * mark: further presses are ignored until the exchange ends.
  */
 export class ExamSubmission extends Observable {
   private _sending = false;
-  closed = false;
 
   get sending(): boolean {
     return this._sending;
@@ -128,7 +126,7 @@ function ExamQuestion({ body, leadIn }: { body: ExamBody; leadIn?: ReactNode }) 
       const result = course.sessionComplete
         ? await bloc.getUpdateExam(courseId, store.noteFinal)
         : await bloc.getStoreExam(courseId, store.noteFinal);
-      if (result.ok && !submission.closed) {
+      if (result.ok) {
         store.indexPage = 0;
         store.stateMarket = true;
         store.noteFinal = 0;
