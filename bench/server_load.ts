@@ -128,9 +128,39 @@ async function staticUnderFlood(seconds: number): Promise<void> {
   }
 }
 
+/** Two server processes on one database file, both taking advances and marks: no write may fail. */
+async function twoProcessWrites(seconds: number): Promise<void> {
+  const first = await startDemoServer({ ownProcess: true });
+  const second = await startDemoServer({ ownProcess: true, dbPath: first.dbPath });
+  try {
+    const headers = apiHeaders(await signIn(first.url));
+    const advance = JSON.stringify({ progress: 40.0, session_id: 101 });
+    const mark = JSON.stringify({ value: 15.5, session_id: 104, evaluationtype_id: 2, responses: [], progress: 40.0 });
+    const load = (url: string, target: string, body: string) =>
+      autocannon({ url: url + target, connections: 25, duration: seconds, method: 'POST', body, headers });
+    const results = await Promise.all(
+      [first.url, second.url].flatMap((url) => [
+        load(url, '/api/advances/course/1', advance),
+        load(url, '/api/evaluations/course/1', mark),
+      ]),
+    );
+    const total = results.reduce((n, r) => n + r.requests.total, 0);
+    const failed = results.reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0);
+    console.log(
+      `two server processes on one database file, 100 connections of advances and marks, ${seconds} s: ` +
+        `${total} writes, ${failed} failed (${results.map(statuses).join('; ')})`,
+    );
+    if (failed > 0) process.exitCode = 1;
+  } finally {
+    await second.close();
+    await first.close();
+  }
+}
+
 export async function benchServer(seconds = 20): Promise<void> {
   await readLoad(seconds);
   await staticUnderFlood(Math.max(5, Math.round(seconds / 2)));
+  await twoProcessWrites(Math.max(5, Math.round(seconds / 2)));
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {

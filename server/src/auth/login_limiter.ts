@@ -79,38 +79,42 @@ export class LoginLimiter {
   }
 
   admit(account: string, address: string): Admission {
-    return this.db.transaction((): Admission => {
-      const now = this.now();
-      this.prune.run(now - Math.max(...Object.values(LOGIN_LIMITS).map((l) => l.windowMs)));
-      const known = this.knownAddress.get({ account, address, since: now - KNOWN_ADDRESS_MS }) !== undefined;
-      const scopes: Scope[] = known ? ['pair'] : ['pair', 'address', 'account'];
-      let retryAt = 0;
-      for (const scope of scopes) {
-        const { max, windowMs } = LOGIN_LIMITS[scope];
-        const params = { account, address, since: now - windowMs };
-        const n = this.count[scope].get(params)!.n;
-        if (n < max) continue;
-        // The count falls below the limit when the failure that reached it leaves the window.
-        const leaving = this.nth[scope].get({ ...params, offset: n - max })!.failed_at;
-        retryAt = Math.max(retryAt, leaving + windowMs);
-      }
-      if (retryAt > 0) return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil((retryAt - now) / 1000)) };
-      const row = this.insert.run(account, address, now).lastInsertRowid;
-      return {
-        ok: true,
-        attempt: {
-          succeeded: () => {
-            this.db.transaction(() => {
-              const at = this.now();
-              this.removeOne.run(row);
-              this.removePair.run(account, address);
-              this.remember.run(account, address, at);
-              this.pruneKnown.run(at - KNOWN_ADDRESS_MS);
-            })();
+    return this.db
+      .transaction((): Admission => {
+        const now = this.now();
+        this.prune.run(now - Math.max(...Object.values(LOGIN_LIMITS).map((l) => l.windowMs)));
+        const known = this.knownAddress.get({ account, address, since: now - KNOWN_ADDRESS_MS }) !== undefined;
+        const scopes: Scope[] = known ? ['pair'] : ['pair', 'address', 'account'];
+        let retryAt = 0;
+        for (const scope of scopes) {
+          const { max, windowMs } = LOGIN_LIMITS[scope];
+          const params = { account, address, since: now - windowMs };
+          const n = this.count[scope].get(params)!.n;
+          if (n < max) continue;
+          // The count falls below the limit when the failure that reached it leaves the window.
+          const leaving = this.nth[scope].get({ ...params, offset: n - max })!.failed_at;
+          retryAt = Math.max(retryAt, leaving + windowMs);
+        }
+        if (retryAt > 0) return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil((retryAt - now) / 1000)) };
+        const row = this.insert.run(account, address, now).lastInsertRowid;
+        return {
+          ok: true,
+          attempt: {
+            succeeded: () => {
+              this.db
+                .transaction(() => {
+                  const at = this.now();
+                  this.removeOne.run(row);
+                  this.removePair.run(account, address);
+                  this.remember.run(account, address, at);
+                  this.pruneKnown.run(at - KNOWN_ADDRESS_MS);
+                })
+                .immediate();
+            },
           },
-        },
-      };
-    })();
+        };
+      })
+      .immediate();
   }
 
   /** A new password makes earlier guesses at the account moot. */

@@ -24,7 +24,7 @@ export class TokenStore {
   private readonly removeOldest;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly now: () => number,
     readonly ttlSeconds: number,
   ) {
@@ -46,9 +46,13 @@ export class TokenStore {
   issue(userId: number): string {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
-    this.removeExpired.run(now);
-    this.removeOldest.run({ userId });
-    this.insert.run(userId, hashToken(token), now, now + this.ttlSeconds * 1000);
+    this.db
+      .transaction(() => {
+        this.removeExpired.run(now);
+        this.removeOldest.run({ userId });
+        this.insert.run(userId, hashToken(token), now, now + this.ttlSeconds * 1000);
+      })
+      .immediate();
     return token;
   }
 

@@ -20,6 +20,9 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
+// Every write transaction starts IMMEDIATE: one that read first and then wrote would fail at once with
+// "database is locked" when another process wrote in between, without waiting out busy_timeout.
+
 /** Applies each numbered file of db/migrations newer than the database's user_version, one transaction each. */
 export function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
@@ -31,9 +34,11 @@ export function migrate(db: Db): void {
     const version = Number(name.slice(0, 4));
     if (version <= current) continue;
     const sql = fs.readFileSync(path.join(MIGRATIONS_DIR, name), 'utf8');
+    // Immediate, and checked again inside: a second process may be starting on the same file.
     db.transaction(() => {
+      if ((db.pragma('user_version', { simple: true }) as number) >= version) return;
       db.exec(sql);
       db.pragma(`user_version = ${version}`);
-    })();
+    }).immediate();
   }
 }

@@ -256,7 +256,7 @@ export class StudentData {
 
   /** Runs several writes, of this class and of the token and sign-in stores, as one transaction. */
   write<T>(writes: () => T): T {
-    return this.db.transaction(writes)();
+    return this.db.transaction(writes).immediate();
   }
 
   currentRegistration(userId: number): number | undefined {
@@ -310,17 +310,19 @@ export class StudentData {
 
   /** Records that the student opened a session; opening a content session is all it takes to finish it. */
   recordAdvance(userId: number, session: SessionRef, progress: number, now: string): { created: boolean } {
-    return this.db.transaction(() => {
-      const before = this.q.progressOf.get({ userId, sessionId: session.id });
-      this.q.upsertProgress.run({
-        userId,
-        sessionId: session.id,
-        now,
-        completedAt: session.session_type === 1 ? now : null,
-        progress,
-      });
-      return { created: before?.started_at == null };
-    })();
+    return this.db
+      .transaction(() => {
+        const before = this.q.progressOf.get({ userId, sessionId: session.id });
+        this.q.upsertProgress.run({
+          userId,
+          sessionId: session.id,
+          now,
+          completedAt: session.session_type === 1 ? now : null,
+          progress,
+        });
+        return { created: before?.started_at == null };
+      })
+      .immediate();
   }
 
   /** Stores (or replaces) the student's mark for an exam session and marks the session finished. */
@@ -330,19 +332,21 @@ export class StudentData {
     mark: { value: number; responses: string | null; progress: number },
     now: string,
   ): MarkResult {
-    return this.db.transaction(() => {
-      const before = this.q.markOf.get({ userId, sessionId: session.id });
-      const row = this.q.upsertMark.get({
-        userId,
-        courseId: session.course_id,
-        sessionId: session.id,
-        typeId: session.session_type,
-        value: mark.value,
-        responses: mark.responses,
-        now,
-      })!;
-      this.q.upsertProgress.run({ userId, sessionId: session.id, now, completedAt: now, progress: mark.progress });
-      return { id: row.id, created: before === undefined, value: row.value };
-    })();
+    return this.db
+      .transaction(() => {
+        const before = this.q.markOf.get({ userId, sessionId: session.id });
+        const row = this.q.upsertMark.get({
+          userId,
+          courseId: session.course_id,
+          sessionId: session.id,
+          typeId: session.session_type,
+          value: mark.value,
+          responses: mark.responses,
+          now,
+        })!;
+        this.q.upsertProgress.run({ userId, sessionId: session.id, now, completedAt: now, progress: mark.progress });
+        return { id: row.id, created: before === undefined, value: row.value };
+      })
+      .immediate();
   }
 }

@@ -49,71 +49,75 @@ export async function seedIfEmpty(db: Db, options: { demoPassword: string }): Pr
     hashPassword(options.demoPassword),
   ]);
 
-  db.transaction(() => {
-    const run = (sql: string, ...params: unknown[]) => db.prepare(sql).run(...params);
-    run("INSERT INTO roles (id, name) VALUES (1, 'Administrador'), (2, 'Docente'), (3, 'Estudiante')");
-    run("INSERT INTO grades (id, name) VALUES (1, 'Cuarto de Secundaria'), (2, 'Quinto de Secundaria')");
-    const user = db.prepare(
-      `INSERT INTO users (id, name, email, password_hash, role_id, grade_id, path_image, status, created_at)
+  // Another process may have seeded the file while the hashes ran.
+  return db
+    .transaction((): boolean => {
+      if (db.prepare<[], { n: number }>('SELECT count(*) AS n FROM users').get()!.n > 0) return false;
+      const run = (sql: string, ...params: unknown[]) => db.prepare(sql).run(...params);
+      run("INSERT INTO roles (id, name) VALUES (1, 'Administrador'), (2, 'Docente'), (3, 'Estudiante')");
+      run("INSERT INTO grades (id, name) VALUES (1, 'Cuarto de Secundaria'), (2, 'Quinto de Secundaria')");
+      const user = db.prepare(
+        `INSERT INTO users (id, name, email, password_hash, role_id, grade_id, path_image, status, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-    );
-    user.run(ANA, 'Ana María Quispe', DEMO_ACCOUNTS[0], anaHash, STUDENT_ROLE, 1, 'avatars/ana-maria.jpg', CREATED);
-    // An empty picture path: the app shows its default avatar.
-    user.run(LUIS, 'Luis Fernando Huamán', DEMO_ACCOUNTS[1], luisHash, STUDENT_ROLE, 2, '', CREATED);
+      );
+      user.run(ANA, 'Ana María Quispe', DEMO_ACCOUNTS[0], anaHash, STUDENT_ROLE, 1, 'avatars/ana-maria.jpg', CREATED);
+      // An empty picture path: the app shows its default avatar.
+      user.run(LUIS, 'Luis Fernando Huamán', DEMO_ACCOUNTS[1], luisHash, STUDENT_ROLE, 2, '', CREATED);
 
-    const course = db.prepare(
-      'INSERT INTO courses (id, name, grade_id, path_calendar, path_programacion, path_image) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const week = db.prepare('INSERT INTO weeks (id, course_id, title, idx) VALUES (?, ?, ?, ?)');
-    const session = db.prepare(
-      'INSERT INTO sessions (id, week_id, title, session_type, idx, position) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const slide = db.prepare(
-      'INSERT INTO slides (session_id, component, body, idx, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    const courseOfSession = new Map<number, number>();
-    for (const c of courses) {
-      const card = `courses/${c.picture}-card.png`;
-      course.run(c.id, c.name, c.grade, card, `courses/${c.picture}-header.png`, card);
-      let position = 0;
-      c.weeks.forEach((w, wi) => {
-        week.run(w.id, c.id, w.title, wi + 1);
-        w.sessions.forEach((s, si) => {
-          session.run(s.id, w.id, s.title, s.type, si + 1, ++position);
-          courseOfSession.set(s.id, c.id);
-          s.slides.forEach((sl, i) => slide.run(s.id, sl.component, JSON.stringify(sl.body), i + 1, CREATED));
+      const course = db.prepare(
+        'INSERT INTO courses (id, name, grade_id, path_calendar, path_programacion, path_image) VALUES (?, ?, ?, ?, ?, ?)',
+      );
+      const week = db.prepare('INSERT INTO weeks (id, course_id, title, idx) VALUES (?, ?, ?, ?)');
+      const session = db.prepare(
+        'INSERT INTO sessions (id, week_id, title, session_type, idx, position) VALUES (?, ?, ?, ?, ?, ?)',
+      );
+      const slide = db.prepare(
+        'INSERT INTO slides (session_id, component, body, idx, created_at) VALUES (?, ?, ?, ?, ?)',
+      );
+      const courseOfSession = new Map<number, number>();
+      for (const c of courses) {
+        const card = `courses/${c.picture}-card.png`;
+        course.run(c.id, c.name, c.grade, card, `courses/${c.picture}-header.png`, card);
+        let position = 0;
+        c.weeks.forEach((w, wi) => {
+          week.run(w.id, c.id, w.title, wi + 1);
+          w.sessions.forEach((s, si) => {
+            session.run(s.id, w.id, s.title, s.type, si + 1, ++position);
+            courseOfSession.set(s.id, c.id);
+            s.slides.forEach((sl, i) => slide.run(s.id, sl.component, JSON.stringify(sl.body), i + 1, CREATED));
+          });
         });
-      });
-    }
+      }
 
-    const registration = db.prepare(
-      "INSERT INTO registrations (id, user_id, cycle, state_cycleacademic, created_at) VALUES (?, ?, '2025', 1, ?)",
-    );
-    registration.run(ANA_REGISTRATION, ANA, CREATED);
-    registration.run(LUIS_REGISTRATION, LUIS, CREATED);
-    const enrol = db.prepare('INSERT INTO registered_courses (registration_id, course_id, idx) VALUES (?, ?, ?)');
-    [1, 2, 3].forEach((courseId, i) => enrol.run(ANA_REGISTRATION, courseId, i + 1));
-    enrol.run(LUIS_REGISTRATION, 4, 1);
-    enrol.run(LUIS_REGISTRATION, 5, 2);
+      const registration = db.prepare(
+        "INSERT INTO registrations (id, user_id, cycle, state_cycleacademic, created_at) VALUES (?, ?, '2025', 1, ?)",
+      );
+      registration.run(ANA_REGISTRATION, ANA, CREATED);
+      registration.run(LUIS_REGISTRATION, LUIS, CREATED);
+      const enrol = db.prepare('INSERT INTO registered_courses (registration_id, course_id, idx) VALUES (?, ?, ?)');
+      [1, 2, 3].forEach((courseId, i) => enrol.run(ANA_REGISTRATION, courseId, i + 1));
+      enrol.run(LUIS_REGISTRATION, 4, 1);
+      enrol.run(LUIS_REGISTRATION, 5, 2);
 
-    const progress = db.prepare(
-      'INSERT INTO session_progress (user_id, session_id, started_at, completed_at) VALUES (?, ?, ?, ?)',
-    );
-    const mark = db.prepare(
-      `INSERT INTO evaluations (user_id, course_id, session_id, evaluationtype_id, value, created_at, updated_at)
+      const progress = db.prepare(
+        'INSERT INTO session_progress (user_id, session_id, started_at, completed_at) VALUES (?, ?, ?, ?)',
+      );
+      const mark = db.prepare(
+        `INSERT INTO evaluations (user_id, course_id, session_id, evaluationtype_id, value, created_at, updated_at)
        VALUES (?, ?, ?, 2, ?, ?, ?)`,
-    );
-    for (const f of finished) {
-      progress.run(f.user, f.session, f.at, f.at);
-      if (f.mark !== undefined) mark.run(f.user, courseOfSession.get(f.session), f.session, f.mark, f.at, f.at);
-    }
+      );
+      for (const f of finished) {
+        progress.run(f.user, f.session, f.at, f.at);
+        if (f.mark !== undefined) mark.run(f.user, courseOfSession.get(f.session), f.session, f.mark, f.at, f.at);
+      }
 
-    const payment = db.prepare(
-      'INSERT INTO payments (registration_id, concept, rode, path, state, idx, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    payments.forEach(([reg, concept, rode, path, state], i) =>
-      payment.run(reg, concept, rode, path, state, i + 1, CREATED),
-    );
-  })();
-  return true;
+      const payment = db.prepare(
+        'INSERT INTO payments (registration_id, concept, rode, path, state, idx, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      );
+      payments.forEach(([reg, concept, rode, path, state], i) =>
+        payment.run(reg, concept, rode, path, state, i + 1, CREATED),
+      );
+      return true;
+    })
+    .immediate();
 }
