@@ -25,7 +25,8 @@ async function takeUpdateAtStart(win: Window): Promise<void> {
   }
   // A version installed during an earlier run still waits because that run's page was reloaded, not
   // closed. This start is the moment to take it: once it controls the page, start again on its files.
-  const waiting = registration.waiting;
+  // Automation that blocks service workers answers the registration with nothing.
+  const waiting = registration?.waiting;
   if (waiting && container.controller) {
     container.addEventListener('controllerchange', () => win.location.reload(), { once: true });
     waiting.postMessage({ type: 'SKIP_WAITING' });
