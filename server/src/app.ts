@@ -13,7 +13,9 @@ import { DEMO_PASSWORD } from './seed/demo_password';
 import { seedIfEmpty } from './seed/seed';
 import { StudentData } from './db/student_data';
 import { authenticate } from './http/authenticate';
+import { nestsDeeper } from './http/body';
 import { handleError } from './http/errors';
+import { HttpError } from './http/replies';
 import { courseRoutes } from './routes/course_routes';
 import { evaluationRoutes } from './routes/evaluation_routes';
 import { oauthRoutes } from './routes/oauth_routes';
@@ -73,6 +75,16 @@ async function buildApp(
   });
   app.decorateRequest('student', null);
   app.setErrorHandler(handleError);
+
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (nestsDeeper(body as string)) {
+      done(new HttpError(400, { message: 'The request body is nested too deeply.' }), undefined);
+      return;
+    }
+    parseJson(request, body as string, done);
+  });
 
   await app.register(fastifyCors, {
     origin: (origin, done) => done(null, origin !== undefined && allowedOrigins.has(origin)),

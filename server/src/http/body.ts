@@ -63,3 +63,27 @@ export function parseId(text: string | undefined): number | undefined {
   if (text === undefined || !/^[1-9][0-9]{0,14}$/.test(text)) return undefined;
   return Number(text);
 }
+
+/** Deepest nesting of arrays and objects a body may have; the client's deepest, an exam's answers, is 3. */
+export const MAX_BODY_NESTING = 32;
+
+/**
+ * Whether JSON text nests deeper than `limit`, found in one pass over the text without parsing it, so a
+ * body of thousands of brackets is refused before the parser or anything after it recurses through it.
+ */
+export function nestsDeeper(text: string, limit = MAX_BODY_NESTING): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // a backslash escapes the next character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
