@@ -1,4 +1,5 @@
-import { readdirSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
@@ -72,5 +73,50 @@ test.describe('the installable web app', () => {
     await expect(page.getByText('Sin conexión. Revisa tu internet.')).toBeVisible();
     await shot(page, 'pwa-offline-cursos');
     await context.setOffline(false);
+  });
+
+  test('a new build found while the app runs waits, and takes over at the next start', async ({ page }) => {
+    // A build of our own to redeploy under the running app.
+    const dist = mkdtempSync(join(tmpdir(), 'brenvo-pwa-'));
+    cpSync(DIST, dist, { recursive: true });
+    const { startDemoServer } = await import('../src/testing/demo_server');
+    const server = await startDemoServer({ distDir: dist });
+    const build = page.locator('meta[name="brenvo-build"]');
+    try {
+      await page.goto(`${server.url}/`);
+      await offlineCopyReady(page);
+      // Started again, the app runs on its copy.
+      await page.reload();
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+      const html = readFileSync(join(dist, 'index.html'), 'utf8');
+      writeFileSync(
+        join(dist, 'index.html'),
+        html.replace('<title>', '<meta name="brenvo-build" content="next" /><title>'),
+      );
+      rmSync(join(dist, 'index.html.br'), { force: true });
+      rmSync(join(dist, 'index.html.gz'), { force: true });
+      const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
+      const next = worker.replace(/("revision":")[0-9a-f]+(","url":"index.html")/, '$1next$2');
+      expect(next).not.toBe(worker);
+      writeFileSync(join(dist, 'sw.js'), next);
+
+      // The browser looks for a new version now and then while the app runs.
+      await page.evaluate(async () => void (await (await navigator.serviceWorker.getRegistration())?.update()));
+      await expect
+        .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state))
+        .toBe('installed');
+      await page.getByRole('button', { name: 'Comenzar' }).click();
+      await expectRoute(page, 'login');
+      await expect(build).toHaveCount(0);
+
+      await page.reload();
+      await expect(build).toHaveAttribute('content', 'next');
+      await expect(page.getByRole('button', { name: 'Comenzar' })).toBeVisible();
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting)).toBeNull();
+    } finally {
+      await server.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });
