@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Regenerates the demo pictures and audio clips under server/static (ImageMagick, sox, espeak-ng).
+# Regenerates the demo pictures and audio clips under server/static, and the payment voucher under
+# server/vouchers (ImageMagick, sox, espeak-ng).
 # The outputs are committed, so running the app never needs these tools.
 set -euo pipefail
 cd "$(dirname "$0")/../static"
@@ -30,13 +31,13 @@ picture media/audio/cover-numeros.png 400x400 '#F2994A' '#D92222' 'Audio 2' 44
 picture media/audio/cover-fracciones.png 400x400 '#66BB6A' '#0A517E' 'Audio 3' 44
 picture media/exams/triangulo.png 640x400 '#FFFFFF' '#E0F7FA' '△ ABC: 3 cm, 4 cm, ¿x?' 40
 
-mkdir -p img/avatar storage/avatars storage/vouchers
+mkdir -p img/avatar storage/avatars ../vouchers
 convert -size 256x256 xc:'#CFD8DC' -fill '#90A4AE' -draw 'circle 128,100 128,150' -draw 'ellipse 128,250 90,80 180,360' \
   -quality 80 -strip img/avatar/default.jpg
 convert -size 256x256 gradient:'#F2994A-#D92222' -font "$FONT" -fill white -gravity center -pointsize 96 \
   -annotate 0 'AM' -quality 80 -strip storage/avatars/ana-maria.jpg
 convert -size 300x420 xc:white -font DejaVu-Sans -fill '#333333' -gravity north -pointsize 22 \
-  -annotate +0+40 $'Voucher de pago\nMatrícula 2025\nS/ 150.00' -quality 75 -strip storage/vouchers/matricula-2025.jpg
+  -annotate +0+40 $'Voucher de pago\nMatrícula 2025\nS/ 150.00' -quality 75 -strip ../vouchers/matricula-2025.jpg
 
 clip() { # out text
   mkdir -p "$(dirname "$1")"

@@ -116,7 +116,7 @@ async function buildApp(
     },
     { prefix: '/api' },
   );
-  await webRoutes(app, options.distDir ?? path.join(REPO_DIR, 'dist'), ctx.tokens);
+  await webRoutes(app, options.distDir ?? path.join(REPO_DIR, 'dist'), ctx.tokens, ctx.data);
   return app;
 }
 
@@ -132,6 +132,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       clientSecret: options.clientSecret || DEV_CLIENT_SECRET,
       now,
     };
+    ctx.data.concealVouchers();
     const allowedOrigins = new Set<string>([...CAPACITOR_ORIGINS, ...(options.extraOrigins ?? [])]);
     const app = await buildApp(ctx, options, allowedOrigins);
     const host = options.host ?? '127.0.0.1';

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Db } from './database';
 
 // Sessions of these types count toward a course's progress; type 3 is hidden from students and any
@@ -136,6 +137,13 @@ export class StudentData {
       ),
       countChange: prepare<never>('INSERT INTO password_changes (user_id, changed_at) VALUES (@userId, @now)'),
       pruneChanges: prepare<never>('DELETE FROM password_changes WHERE changed_at <= @since'),
+      exposedVouchers: prepare<{ id: number; path: string }>(
+        `SELECT id, path FROM payments WHERE path LIKE 'vouchers/%'
+           AND substr(path, 10) NOT IN (SELECT name FROM vouchers)`,
+      ),
+      addVoucher: prepare<never>('INSERT INTO vouchers (name, file) VALUES (@name, @file)'),
+      movePayment: prepare<never>('UPDATE payments SET path = @path WHERE id = @id'),
+      voucherFile: prepare<{ file: string }>('SELECT file FROM vouchers WHERE name = @name'),
       currentRegistration: prepare<{ id: number }>(
         `SELECT id FROM registrations WHERE user_id = @userId ORDER BY state_cycleacademic DESC, id DESC LIMIT 1`,
       ),
@@ -252,6 +260,26 @@ export class StudentData {
       this.q.countChange.run({ userId, now });
       return { ok: true };
     });
+  }
+
+  /**
+   * Gives every payment voucher still under its own file name a random one, which only that payment's
+   * answer holds; the file stays where it is.
+   */
+  concealVouchers(): void {
+    this.write(() => {
+      for (const { id, path } of this.q.exposedVouchers.all({})) {
+        const file = path.slice('vouchers/'.length);
+        const name = randomBytes(16).toString('hex') + (/\.[a-z0-9]+$/i.exec(file)?.[0].toLowerCase() ?? '');
+        this.q.addVoucher.run({ name, file });
+        this.q.movePayment.run({ id, path: `vouchers/${name}` });
+      }
+    });
+  }
+
+  /** The file of a voucher served under `name`, if a payment holds that name. */
+  voucherFile(name: string): string | undefined {
+    return this.q.voucherFile.get({ name })?.file;
   }
 
   /** Runs several writes, of this class and of the token and sign-in stores, as one transaction. */

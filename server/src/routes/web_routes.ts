@@ -4,13 +4,17 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TokenStore } from '../auth/tokens';
+import type { StudentData } from '../db/student_data';
 import { tokenOwner } from '../http/authenticate';
 import { handleError } from '../http/errors';
 import { notFound, unauthenticated } from '../http/replies';
 
 export const MEDIA_DIR = fileURLToPath(new URL('../../static/', import.meta.url));
+// Out of the media folders: a voucher is reached only by the random name its payment holds.
+export const VOUCHER_DIR = fileURLToPath(new URL('../../vouchers/', import.meta.url));
+const VOUCHER_NAME = /^[0-9a-f]{32}(\.[a-z0-9]+)?$/;
 
-// Course, avatar and voucher pictures under /storage, the default avatar under /img, lesson audio under
+// Course and avatar pictures and payment vouchers under /storage, the default avatar under /img, lesson audio under
 // /audio and slide pictures under /media.
 const MEDIA_PREFIXES = ['storage', 'img', 'audio', 'media'];
 const SERVICE_PREFIXES = ['/api/', '/oauth/'];
@@ -41,7 +45,12 @@ function storedEncoding(request: FastifyRequest, file: string): (typeof STORED_E
   return STORED_ENCODINGS.find((e) => accepted.includes(e.name) && fs.existsSync(`${file}.${e.suffix}`));
 }
 
-export async function webRoutes(app: FastifyInstance, distDir: string, tokens: TokenStore): Promise<void> {
+export async function webRoutes(
+  app: FastifyInstance,
+  distDir: string,
+  tokens: TokenStore,
+  data: StudentData,
+): Promise<void> {
   for (const [i, prefix] of MEDIA_PREFIXES.entries()) {
     await app.register(fastifyStatic, {
       root: path.join(MEDIA_DIR, prefix),
@@ -69,6 +78,16 @@ export async function webRoutes(app: FastifyInstance, distDir: string, tokens: T
     if (!/accept-encoding/i.test(String(vary ?? '')))
       reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
     return payload;
+  });
+
+  // Like the other pictures it needs no token (the app loads it as an image), only its unguessable name.
+  app.get<{ Params: { name: string } }>('/storage/vouchers/:name', async (request, reply) => {
+    const { name } = request.params;
+    const file = VOUCHER_NAME.test(name) ? data.voucherFile(name) : undefined;
+    if (!file) throw notFound();
+    return reply
+      .header('cache-control', 'private, max-age=3600')
+      .sendFile(file, VOUCHER_DIR, { maxAge: 0, cacheControl: false });
   });
 
   if (fs.existsSync(distDir)) {
