@@ -32,6 +32,21 @@ export function checkBase(name: string, value: string): string {
   return value.replace(/\/+$/, '');
 }
 
+/**
+ * The development secret is accepted only by the demo backend, which runs on this machine: a build aimed
+ * at any other backend must be given that backend's own secret rather than ship this one.
+ */
+function checkClientSecret(baseUrl: string, secret: string): string {
+  if (secret !== '') return secret;
+  if (baseUrl !== '' && !isLoopback(new URL(baseUrl).hostname)) {
+    throw new Error(
+      `BRENVO_OAUTH_CLIENT_SECRET is not set, but BRENVO_BASE_URL (${baseUrl}) is not this machine: ` +
+        'set the OAuth client secret of that backend. The development secret is accepted only by the demo backend.',
+    );
+  }
+  return DEV_CLIENT_SECRET;
+}
+
 export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
   const baseUrl = checkBase('BRENVO_BASE_URL', env.BRENVO_BASE_URL ?? '');
   return {
@@ -44,6 +59,6 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
     paymentsChatLink:
       env.BRENVO_PAYMENTS_CHAT_LINK ??
       'https://api.whatsapp.com/send?phone=51900000002&text=Hola%20asesor%20envio%20mi%20voucher&source=&data=&app_absent=',
-    oauthClientSecret: env.BRENVO_OAUTH_CLIENT_SECRET || DEV_CLIENT_SECRET,
+    oauthClientSecret: checkClientSecret(baseUrl, env.BRENVO_OAUTH_CLIENT_SECRET ?? ''),
   };
 }
