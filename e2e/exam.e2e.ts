@@ -216,3 +216,71 @@ for (const [width, height] of [
     });
   }
 }
+
+// Sev03 draws its HTML through the app's one sanitising view; these reach it through the exam pages.
+const HOSTILE = [
+  '<script>pwn(1)</script>',
+  '<img src=x onerror=pwn(2)>',
+  '<svg onload=pwn(3)>',
+  '<svg><a xlink:href="javascript:pwn(4)"><text x=20 y=20>x</text></a></svg>',
+  '<iframe srcdoc="<script>parent.pwn(5)</script>"></iframe>',
+  '<a href="javascript:pwn(6)">enlace</a>',
+  '<a href="/otra">enlace</a>',
+  '<details open ontoggle=pwn(7)><summary>x</summary></details>',
+  '<form action="javascript:pwn(8)"><button>enviar</button></form>',
+  '<input autofocus onfocus=pwn(9)>',
+  '<math><mtext><table><mglyph><style><img src=x onerror=pwn(10)>',
+  '<noscript><p title="</noscript><img src=x onerror=pwn(11)>"></p></noscript>',
+  '<div onclick=pwn(12)>clic</div>',
+  '</p><script>pwn(13)</script><p>',
+];
+
+test('hostile HTML in an exam slide runs nothing and follows nothing', async ({ page }) => {
+  const contents = [
+    HOSTILE.join(''),
+    HOSTILE.map((v) => `<p>antes ${v} después</p>`).join(''),
+    `<ul>${HOSTILE.map((v) => `<li>${v}</li>`).join('')}</ul>`,
+  ];
+  const slides = contents.map((content, i) => ({
+    id: i + 1,
+    component: 'sev03',
+    body: JSON.stringify({
+      question: `Pregunta ${i + 1}`,
+      content,
+      choices: ['A', 'B', 'C', 'D'].map((label, c) => ({ label, options: { correct: c === 0 } })),
+    }),
+    session_id: 108,
+  }));
+  await page.route('**/api/sessions/108', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ data: { id: 108, slides } }) }),
+  );
+  await page.addInitScript(() => {
+    const w = window as unknown as { hits: string[]; pwn: (n: number) => void };
+    w.hits = [];
+    w.pwn = (n) => w.hits.push(`pwn ${n}`);
+  });
+  await toSessionList(page);
+  await onTop(page).getByRole('button', { name: EXAM, exact: true }).click();
+  const address = page.url();
+  for (let i = 1; i <= 3; i++) {
+    await expect(shownPage(page).getByText(`Página ${i} de 3`)).toBeVisible();
+    const html = shownPage(page).locator('.exam-html');
+    const unsafe = await html.evaluate((box) => {
+      const found: string[] = [];
+      for (const el of box.querySelectorAll('*')) {
+        if (['script', 'iframe', 'form', 'style', 'object', 'embed'].includes(el.localName)) found.push(el.localName);
+        for (const a of el.attributes) if (a.name.startsWith('on') || /javascript:/i.test(a.value)) found.push(a.name);
+        for (const type of ['click', 'mouseover', 'focus', 'toggle'])
+          el.dispatchEvent(new Event(type, { bubbles: true }));
+        if (el instanceof HTMLAnchorElement) el.click();
+      }
+      return found;
+    });
+    expect(unsafe).toEqual([]);
+    await tile(page, 'A').click();
+    await next(page).click();
+  }
+  await expectRoute(page, 'success');
+  expect(await page.evaluate(() => (window as unknown as { hits: string[] }).hits)).toEqual([]);
+  expect(address).toBe(page.url());
+});
