@@ -34,8 +34,20 @@ test.describe('the installable web app', () => {
   }) => {
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Comenzar' })).toBeVisible();
-    const manifest = await page.locator('link[rel="manifest"]').getAttribute('href');
-    expect(manifest).toBe('/manifest.webmanifest');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = (await (await page.request.get(href!)).json()) as {
+      name: string;
+      icons: Array<{ src: string; sizes: string; purpose: string }>;
+    };
+    expect(manifest).toMatchObject({ name: 'Brenvo App', short_name: 'Brenvo', theme_color: '#109BAA' });
+    expect(manifest).toMatchObject({ display: 'standalone', orientation: 'portrait', start_url: '/' });
+    expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(
+      expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+    );
+    for (const icon of manifest.icons) {
+      const png = await (await page.request.get(icon.src)).body();
+      expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes);
+    }
     await offlineCopyReady(page);
 
     await context.setOffline(true);
@@ -63,7 +75,7 @@ test.describe('the installable web app', () => {
     const built = readdirSync(join(DIST, 'assets')).filter((f) => /\.(js|css|woff2)$/.test(f));
     expect(built.length).toBeGreaterThan(10);
     expect(built.filter((f) => !cached.includes(`/assets/${f}`))).toEqual([]);
-    expect(cached).toContain('/index.html');
+    expect(cached).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/icons/icon-192.png']));
     expect(cached.filter((p) => /^\/(api|oauth|storage|audio|media|img)\//.test(p))).toEqual([]);
 
     // A reload offline is a start with the stored sign-in: the course list, its spinner kept.
