@@ -10,7 +10,7 @@ describe('HomePage', () => {
     expect(screen.getByRole('heading', { name: 'Bienvenido a BRENVO' })).toBeInTheDocument();
     expect(screen.getByText('La solución más fácil y rápida para terminar secundaria')).toBeInTheDocument();
     expect(screen.getByRole('img').getAttribute('src')).toMatch(/assets\/img\/favicon\.png$/);
-    expect(document.querySelector('picture source')?.getAttribute('srcset')).toMatch(/assets\/img\/favicon\.svg$/);
+    expect(document.querySelector('picture source')?.getAttribute('srcset')).toMatch(/^data:image\/svg\+xml,/);
     await userEvent.click(screen.getByRole('button', { name: 'Comenzar' }));
     expect(routeNames()).toEqual(['login']);
   });

@@ -2,6 +2,7 @@ import { useNavigator } from '../../core/navigator_view';
 import { assetUrl } from '../../ui/assets';
 import { Bubbles } from '../../ui/bubbles';
 import { PillButton } from '../../ui/pill_button';
+import logoVector from '../../../public/assets/img/favicon.svg?inline';
 import './guest.css';
 
 const CIRCLES = [
@@ -17,9 +18,10 @@ export function HomePage() {
     <main className="home-page">
       <Bubbles items={CIRCLES} />
       <div className="home-column">
-        {/* the vector stays sharp at any density; the packaged PNG is the fallback */}
+        {/* the vector stays sharp at any density and, written into the page, paints with it; the
+            packaged PNG is the fallback */}
         <picture>
-          <source type="image/svg+xml" srcSet={assetUrl('assets/img/favicon.svg')} />
+          <source type="image/svg+xml" srcSet={logoVector} />
           <img className="home-logo" src={assetUrl('assets/img/favicon.png')} alt="Brenvo" />
         </picture>
         <div style={{ height: '10vh' }} />
