@@ -11,7 +11,7 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list']],
+  reporter: [['list'], ['./e2e/figures_reporter.ts']],
   use: {
     ...devices['Pixel 5'],
     viewport: { width: 390, height: 844 },

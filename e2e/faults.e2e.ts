@@ -333,6 +333,7 @@ for (const c of CASES) {
   for (const fault of FAULTS) {
     test(`${c.name}: ${fault}`, async ({ page, faults: proxy }) => {
       test.slow(fault === 'delay');
+      test.info().annotations.push({ type: 'figure', description: 'fault cases run: 1' });
       const problems: string[] = [];
       page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
       page.on('console', (m) => {

@@ -55,8 +55,12 @@ export const test = base.extend<
     async ({ page, allowedViolations }, use) => {
       const watch = await PageWatch.install(page);
       await use(watch);
-      expect(await watch.leaks(), 'secrets where they must not be').toEqual([]);
+      const leaks = await watch.leaks();
       const unexpected = (await watch.violations()).filter((v) => !allowedViolations.includes(v.directive));
+      const figures = base.info().annotations;
+      figures.push({ type: 'figure', description: `secret scan hits: ${leaks.length}` });
+      figures.push({ type: 'figure', description: `unexpected CSP violations: ${unexpected.length}` });
+      expect(leaks, 'secrets where they must not be').toEqual([]);
       expect(unexpected, 'Content-Security-Policy violations').toEqual([]);
     },
     { auto: true },

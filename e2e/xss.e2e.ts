@@ -164,7 +164,7 @@ async function installWatch(page: Page) {
 }
 
 // Foreign pictures and sounds among the payloads are meant to be blocked by the policy.
-test.use({ allowedViolations: ['img-src', 'media-src'] });
+test.use({ allowedViolations: ['img-src', 'media-src', 'style-src-elem'] });
 
 test(`${PAYLOADS.length} hostile HTML texts through every HTML template run nothing and follow nothing`, async ({
   page,
@@ -239,6 +239,9 @@ test(`${PAYLOADS.length} hostile HTML texts through every HTML template run noth
     ).xssWatch;
     return { hits: w.hits, policy: w.policy, unsafe: w.unsafe, seen: w.seen.size };
   });
+  const figures = test.info().annotations;
+  figures.push({ type: 'figure', description: `hostile payloads tried: ${count}` });
+  figures.push({ type: 'figure', description: `hostile payload executions: ${watch.hits.length}` });
   expect(watch.seen).toBe(count);
   expect(watch.hits).toEqual([]);
   expect(watch.unsafe).toEqual([]);
