@@ -29,3 +29,6 @@ if (existsSync(join(root, 'bench/server_load.ts'))) {
   await section('demo backend under load', async () => (await import('./server_load')).benchServer());
 }
 await section('lesson content viewer', async () => (await import('./lesson_content')).benchLessonContent());
+await section('reliability under faults and hostile input', async () =>
+  (await import('./reliability')).benchReliability(),
+);
