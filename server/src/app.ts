@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { DEV_CLIENT_SECRET } from '../../build_settings';
 import type { AppContext } from './app_context';
 import { LoginLimiter } from './auth/login_limiter';
@@ -62,6 +62,15 @@ function ownOrigins(host: string, port: number): string[] {
   return origins;
 }
 
+/** Headers of every answer; set before sending too, for answers that never reach the onSend hooks. */
+function answerHeaders(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+  reply.header('x-frame-options', 'DENY');
+  if (request.url.startsWith('/api/') || request.url.startsWith('/oauth/')) reply.header('cache-control', 'no-store');
+  return reply;
+}
+
 async function buildApp(
   ctx: AppContext,
   options: ServerOptions,
@@ -72,12 +81,15 @@ async function buildApp(
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 64 },
     trustProxy: false,
+    // Malformed or over-long paths get the same JSON answers as every other error, and never the path back.
+    frameworkErrors: (error, request, reply) => handleError(error, request, answerHeaders(request, reply)),
   });
   app.decorateRequest('student', null);
   app.setErrorHandler(handleError);
 
   const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  // JSON is the only body the service reads: anything else is 415, text/plain included.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (nestsDeeper(body as string)) {
       done(new HttpError(400, { message: 'The request body is nested too deeply.' }), undefined);
@@ -95,10 +107,7 @@ async function buildApp(
   await app.register(fastifyRateLimit, { global: false });
 
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-    reply.header('x-frame-options', 'DENY');
-    if (request.url.startsWith('/api/') || request.url.startsWith('/oauth/')) reply.header('cache-control', 'no-store');
+    answerHeaders(request, reply);
     return payload;
   });
 

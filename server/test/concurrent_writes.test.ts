@@ -15,8 +15,14 @@ const write = db.prepare(
   "ON CONFLICT (account, address) DO UPDATE SET signed_in_at = excluded.signed_in_at");
 const pause = new Int32Array(new SharedArrayBuffer(4));
 let writes = 0;
-parentPort.on('message', () => { db.close(); parentPort.postMessage(writes); });
+let stopped = false;
+parentPort.on('message', () => { stopped = true; });
 (function loop() {
+  if (stopped) {
+    db.close();
+    parentPort.postMessage(writes);
+    return;
+  }
   db.exec('BEGIN IMMEDIATE');
   write.run(Date.now());
   Atomics.wait(pause, 0, 0, 3);

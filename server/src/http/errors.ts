@@ -14,6 +14,8 @@ const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request body does not match its length.'],
   FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request body is too large.'],
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'The request body must be JSON.'],
+  FST_ERR_BAD_URL: [400, 'The request path is not valid.'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'The request path is too long.'],
 };
 
 function answerFor(error: FastifyError | HttpError | Error): ErrorAnswer {
@@ -23,10 +25,12 @@ function answerFor(error: FastifyError | HttpError | Error): ErrorAnswer {
   if (known) return { status: known[0], body: { message: known[1] }, headers: {} };
   const status = (error as FastifyError).statusCode;
   if (status === 429) return { status, body: { message: 'Too Many Attempts.' }, headers: {} };
-  // The JSON parser's own syntax and prototype-poisoning errors arrive as plain 400s.
-  if (status === 400 || error instanceof SyntaxError) {
+  // The JSON parser's own syntax and prototype-poisoning errors arrive as SyntaxErrors marked 400.
+  if (error instanceof SyntaxError) {
     return { status: 400, body: { message: 'The request body is not valid JSON.' }, headers: {} };
   }
+  // File serving refuses a path with a null byte or a broken escape as a plain 400.
+  if (status === 400) return { status, body: { message: 'The request path is not valid.' }, headers: {} };
   if (status === 403) return { status, body: { message: 'Forbidden.' }, headers: {} };
   if (status === 404) return { status, body: { message: 'Not found.' }, headers: {} };
   if (status !== undefined && status >= 400 && status < 500) {
