@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 
-const RUNS = 7;
+const RUNS = 9;
 const SMALL = 30;
 const LARGE = 3000;
 
@@ -151,11 +151,14 @@ export async function benchCourseLists(distDir?: string): Promise<void> {
   const browser = await chromium.launch({ executablePath: await findChromium(), args: CHROMIUM_ARGS });
   try {
     for (const list of ['weeks', 'sessions'] as const) {
-      const at: Record<number, { ms: number[]; nodes: number[] }> = {};
-      for (const n of [SMALL, LARGE]) {
-        at[n] = { ms: [], nodes: [] };
-        await measure(browser, app.url, list, n); // warm-up, not counted
-        for (let i = 0; i < RUNS; i++) {
+      const at: Record<number, { ms: number[]; nodes: number[] }> = {
+        [SMALL]: { ms: [], nodes: [] },
+        [LARGE]: { ms: [], nodes: [] },
+      };
+      for (const n of [SMALL, LARGE]) await measure(browser, app.url, list, n); // warm-up, not counted
+      // Taken in turns, so a change in the machine's load weighs on both sizes alike.
+      for (let i = 0; i < RUNS; i++) {
+        for (const n of [SMALL, LARGE]) {
           const s = await measure(browser, app.url, list, n);
           at[n].ms.push(s.ms);
           at[n].nodes.push(s.nodes);

@@ -36,7 +36,6 @@ export function CourseOption() {
         className="course-list"
         items={courses}
         rowHeight={101}
-        rowKey={(_, i) => i}
         renderRow={(course: Course, i) => (
           <CourseRow
             id={`${rowId}c${i}`}

@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ChevronRight } from 'lucide-react';
-import { useRef, type Key, type ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { Divider } from '../../ui/list_tile';
 
 /** Lists up to this long are drawn whole; longer ones draw only the rows near the view. */
@@ -8,7 +8,6 @@ export const VIRTUAL_FROM = 100;
 
 interface RowListProps<T> {
   items: readonly T[];
-  rowKey: (item: T, index: number) => Key;
   renderRow: (item: T, index: number) => ReactNode;
   /** A row's height in px; rows are measured when `fixed` is false. */
   rowHeight: number;
@@ -23,28 +22,30 @@ export function RowList<T>(props: RowListProps<T>) {
   return props.items.length < VIRTUAL_FROM ? <PlainRows {...props} /> : <VirtualRows {...props} />;
 }
 
-function PlainRows<T>({ items, rowKey, renderRow, className }: RowListProps<T>) {
+// Rows are keyed by position: a later list replaces the whole list, and a row's number is its position.
+function PlainRows<T>({ items, renderRow, className }: RowListProps<T>) {
   return (
     <ul className={className} role="list">
       {items.map((item, i) => (
-        <li key={rowKey(item, i)}>{renderRow(item, i)}</li>
+        <li key={i}>{renderRow(item, i)}</li>
       ))}
     </ul>
   );
 }
 
-function VirtualRows<T>({ items, rowKey, renderRow, rowHeight, fixed, className, offsetTop = 0 }: RowListProps<T>) {
+function VirtualRows<T>({ items, renderRow, rowHeight, fixed, className, offsetTop = 0 }: RowListProps<T>) {
   const listRef = useRef<HTMLUListElement>(null);
   const margin = offsetTop;
+  const estimateSize = useCallback(() => rowHeight, [rowHeight]);
 
   const virtualizer = useVirtualizer({
     count: items.length,
     // Asked for once the list is in the page; found without reading any layout.
     getScrollElement: () => listRef.current?.closest<HTMLElement>('.scaffold-body') ?? null,
-    estimateSize: () => rowHeight,
+    // Stable, or every draw would recompute the positions of all the rows.
+    estimateSize,
     overscan: 6,
     scrollMargin: margin,
-    getItemKey: (i) => rowKey(items[i], i),
     // Until the scrolling element is known, draw the first screenful.
     initialRect: { width: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight },
   });

@@ -70,7 +70,6 @@ export function CursosessionPage() {
         className="course-list"
         items={sessions}
         rowHeight={65}
-        rowKey={(_, i) => i}
         renderRow={(session, i) => (
           <CourseRow
             id={`${rowId}s${i}`}

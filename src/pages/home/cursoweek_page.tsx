@@ -52,7 +52,6 @@ export function CursoweekPage() {
         rowHeight={96}
         offsetTop={EXPANDED_HEIGHT}
         fixed
-        rowKey={(_, i) => i}
         renderRow={(week, i) => (
           <CourseRow
             id={`${rowId}w${i}`}
