@@ -2,7 +2,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { DEMO_PASSWORD } from '../server/src/seed/demo_password';
 
-const RUNS = 3;
+const RUNS = 5;
 const EXAM = 'Evaluación: expresiones algebraicas'; // nine slides
 // Frame intervals come in whole vsyncs (16.7 ms at 60 Hz) give or take timer jitter: one over
 // 25 ms means the frame took longer than 16.7 ms and at least one vsync was missed.
