@@ -50,6 +50,8 @@ export interface ServerOptions {
 export interface RunningServer {
   url: string;
   port: number;
+  /** Whether this start filled an empty database with the demo school. */
+  seeded: boolean;
   close(): Promise<void>;
 }
 
@@ -133,7 +135,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const now = options.now ?? Date.now;
   const db = openDatabase(options.dbPath);
   try {
-    await seedIfEmpty(db, { demoPassword: options.demoPassword ?? DEMO_PASSWORD });
+    const seeded = await seedIfEmpty(db, { demoPassword: options.demoPassword ?? DEMO_PASSWORD });
     const ctx: AppContext = {
       data: new StudentData(db),
       tokens: new TokenStore(db, now, options.tokenTtlSeconds ?? THIRTY_DAYS),
@@ -153,6 +155,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return {
       url: `http://${hostPart}:${port}`,
       port,
+      seeded,
       close: async () => {
         await app.close();
         db.close();

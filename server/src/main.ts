@@ -1,7 +1,7 @@
 import { DEV_CLIENT_SECRET } from '../../build_settings';
 import { startServer } from './app';
+import { startupBanner } from './banner';
 import { DEMO_PASSWORD } from './seed/demo_password';
-import { DEMO_ACCOUNTS } from './seed/seed';
 
 function portFrom(text: string | undefined): number {
   if (text === undefined || text === '') return 8100;
@@ -23,8 +23,7 @@ const server = await startServer({
     .filter(Boolean),
 });
 
-console.log(`Brenvo is running at ${server.url}`);
-console.log(`Demo accounts (password "${demoPassword}"): ${DEMO_ACCOUNTS.join(', ')}`);
+for (const line of startupBanner(server.url, { seeded: server.seeded, demoPassword })) console.log(line);
 if (!process.env.BRENVO_OAUTH_CLIENT_SECRET) console.log('Using the development OAuth client secret.');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

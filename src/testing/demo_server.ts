@@ -24,6 +24,8 @@ export interface DemoServer {
   /** The server's own temporary folder, removed by close(). */
   dir: string;
   dbPath: string;
+  /** What a server in its own process has printed so far. */
+  output(): string;
   close(): Promise<void>;
 }
 
@@ -49,6 +51,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       url: running.url,
       dir,
       dbPath,
+      output: () => ('output' in running ? running.output() : ''),
       close: async () => {
         await running.close();
         removeDir();
@@ -60,7 +63,13 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   }
 }
 
-function startProcess(options: DemoServerOptions, dbPath: string): Promise<{ url: string; close(): Promise<void> }> {
+interface ChildServer {
+  url: string;
+  output(): string;
+  close(): Promise<void>;
+}
+
+function startProcess(options: DemoServerOptions, dbPath: string): Promise<ChildServer> {
   if (options.now || options.tokenTtlSeconds !== undefined || options.distDir !== undefined) {
     throw new Error('a server in its own process keeps its own clock, token lifetime and app folder');
   }
@@ -86,7 +95,7 @@ function startProcess(options: DemoServerOptions, dbPath: string): Promise<{ url
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const match = /running at (http:\/\/\S+)/.exec(out);
-      if (match) resolve({ url: match[1], close });
+      if (match) resolve({ url: match[1], output: () => out, close });
     });
     child.once('exit', (code) => reject(new Error(`the demo server exited (${code}) before it listened`)));
   });
