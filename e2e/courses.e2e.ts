@@ -192,51 +192,62 @@ test('a course without weeks shows its header and no rows', async ({ page }) => 
   await shot(page, 'courses-weeks-empty');
 });
 
-test('the course screens fit a small phone in dark appearance', async ({ page }) => {
-  await page.setViewportSize({ width: 320, height: 568 });
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await signIn(page, 'ana@brenvo.test');
-  await expect(topCard(page)).toHaveAccessibleName('Matemática');
-  await picturesShown(page);
-  await expectNoSideScroll(page);
-  await expectAccessible(page);
-  await shot(page, 'courses-small-dark-carousel');
+// The first journey covers a 390x844 phone in light appearance.
+const LOOKS = [
+  { name: 'small-dark', width: 320, height: 568, colorScheme: 'dark' },
+  { name: 'small-light', width: 320, height: 568, colorScheme: 'light' },
+  { name: 'dark', width: 390, height: 844, colorScheme: 'dark' },
+] as const;
 
-  await topCard(page).click();
-  await expectRoute(page, 'courseWeek');
-  await expect(onTop(page).getByRole('listitem')).toHaveCount(4);
-  await picturesShown(page);
-  await expectNoSideScroll(page);
-  await expectAccessible(page);
-  await shot(page, 'courses-small-dark-weeks');
-  // Scrolled to the end, the header is pinned as a bar with its back arrow.
-  const last = onTop(page).getByRole('button', { name: 'Semana de repaso' });
-  await last.scrollIntoViewIfNeeded();
-  await expect(last).toBeInViewport();
-  await expect(onTop(page).getByRole('button', { name: 'Atrás' })).toBeInViewport();
-  await shot(page, 'courses-small-dark-weeks-scrolled');
+for (const look of LOOKS) {
+  test(`the course screens fit a ${look.width}x${look.height} phone in ${look.colorScheme} appearance`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: look.width, height: look.height });
+    await page.emulateMedia({ colorScheme: look.colorScheme });
+    await signIn(page, 'ana@brenvo.test');
+    await expect(topCard(page)).toHaveAccessibleName('Matemática');
+    await picturesShown(page);
+    await expectNoSideScroll(page);
+    await expectAccessible(page);
+    await shot(page, `courses-${look.name}-carousel`);
 
-  await last.click();
-  await expectRoute(page, 'courseSession');
-  await expect(onTop(page).getByRole('listitem')).toHaveCount(2);
-  await expectNoSideScroll(page);
-  await expectAccessible(page);
-  await shot(page, 'courses-small-dark-sessions');
+    await topCard(page).click();
+    await expectRoute(page, 'courseWeek');
+    await expect(onTop(page).getByRole('listitem')).toHaveCount(4);
+    await picturesShown(page);
+    await expectNoSideScroll(page);
+    await expectAccessible(page);
+    await shot(page, `courses-${look.name}-weeks`);
+    // Scrolled to the end, the header is pinned as a bar with its back arrow.
+    const last = onTop(page).getByRole('button', { name: 'Semana de repaso' });
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeInViewport();
+    await expect(onTop(page).getByRole('button', { name: 'Atrás' })).toBeInViewport();
+    await shot(page, `courses-${look.name}-weeks-scrolled`);
 
-  await page.evaluate(() => history.go(-2));
-  await expectRoute(page, 'cursos');
-  await onTop(page).getByRole('button', { name: 'Menú' }).click();
-  await onTop(page).getByRole('button', { name: 'Mis Notas y avance' }).click();
-  await expectRoute(page, 'curseOpcions');
-  await expect(onTop(page).getByRole('listitem')).toHaveCount(3);
-  await picturesShown(page);
-  await expectNoSideScroll(page);
-  await expectAccessible(page);
-  await shot(page, 'courses-small-dark-grades');
-  await onTop(page).getByRole('button', { name: 'Comunicación' }).click();
-  await expectRoute(page, 'courseAdvance');
-  await expect(onTop(page).getByRole('listitem')).toHaveCount(1);
-  await expectNoSideScroll(page);
-  await expectAccessible(page);
-  await shot(page, 'courses-small-dark-course-grades');
-});
+    await last.click();
+    await expectRoute(page, 'courseSession');
+    await expect(onTop(page).getByRole('listitem')).toHaveCount(2);
+    await expectNoSideScroll(page);
+    await expectAccessible(page);
+    await shot(page, `courses-${look.name}-sessions`);
+
+    await page.evaluate(() => history.go(-2));
+    await expectRoute(page, 'cursos');
+    await onTop(page).getByRole('button', { name: 'Menú' }).click();
+    await onTop(page).getByRole('button', { name: 'Mis Notas y avance' }).click();
+    await expectRoute(page, 'curseOpcions');
+    await expect(onTop(page).getByRole('listitem')).toHaveCount(3);
+    await picturesShown(page);
+    await expectNoSideScroll(page);
+    await expectAccessible(page);
+    await shot(page, `courses-${look.name}-grades`);
+    await onTop(page).getByRole('button', { name: 'Comunicación' }).click();
+    await expectRoute(page, 'courseAdvance');
+    await expect(onTop(page).getByRole('listitem')).toHaveCount(1);
+    await expectNoSideScroll(page);
+    await expectAccessible(page);
+    await shot(page, `courses-${look.name}-course-grades`);
+  });
+}
