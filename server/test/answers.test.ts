@@ -105,7 +105,8 @@ beforeAll(async () => {
       const listed = (await get(`/api/sessionsforweek/${week.id}/${course.id}`, SHAPES.sessions)).data;
       sessions.push(...listed);
       for (const session of listed) {
-        if (session.session_type === 3) continue;
+        // The app opens content and exam sessions only, and so does the service.
+        if (session.session_type !== 1 && session.session_type !== 2) continue;
         const answer = await get(`/api/sessions/${session.id}`, SHAPES.slides);
         for (const slide of answer.data.slides) {
           slides.push({ session, component: slide.component, body: JSON.parse(slide.body) });

@@ -94,8 +94,20 @@ it('answers the same routes with the student’s own ids, so the 404s above are 
   }
 });
 
-it('keeps sessions hidden from students out of reach though they are listed', async () => {
-  const listed = (await request(server.url, '/api/sessionsforweek/11/1', { token: tokens[ANA] })).json.data;
-  expect(listed.some((s: { id: number; session_type: number }) => s.id === 105 && s.session_type === 3)).toBe(true);
-  expect((await request(server.url, '/api/sessions/105', { token: tokens[ANA] })).status).toBe(404);
+it.each([
+  ['hidden from students', 105, 3],
+  ['of a type the app never opens (a live tutoring)', 106, 5],
+])('lists a session %s but neither opens, advances nor marks it', async (_case, id, type) => {
+  const token = tokens[ANA];
+  const listed = (await request(server.url, '/api/sessionsforweek/11/1', { token })).json.data;
+  expect(listed.some((s: { id: number; session_type: number }) => s.id === id && s.session_type === type)).toBe(true);
+  const before = databaseDigest(server.dbPath);
+  const mark = { value: 20.0, session_id: id, evaluationtype_id: 2, responses: null, progress: 40.0 };
+  const answers = await Promise.all([
+    request(server.url, `/api/sessions/${id}`, { token }),
+    request(server.url, '/api/advances/course/1', { token, body: { progress: 40.0, session_id: id } }),
+    request(server.url, '/api/evaluations/course/1', { token, body: mark }),
+  ]);
+  expect(answers.map((a) => [a.status, a.json])).toEqual(Array(3).fill([404, { message: 'Not found.' }]));
+  expect(databaseDigest(server.dbPath)).toBe(before);
 });

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from './database';
 
-// Sessions of these types count toward a course's progress; type 3 is hidden from students and any
-// other type is listed but cannot be opened, so neither can ever be finished.
+// Content (1) and exam (2) sessions are the ones the app opens, and the ones that count toward a
+// course's progress; type 3 is hidden from students and any other type is listed but cannot be opened,
+// advanced or marked, so neither can ever be finished.
 const COUNTED_TYPES = '(1, 2)';
-const HIDDEN_TYPE = 3;
+const OPENABLE_TYPES = COUNTED_TYPES;
 
 /** Password changes a student may make within PASSWORD_CHANGE_WINDOW_MS; each runs the slow hash. */
 export const PASSWORD_CHANGES_PER_WINDOW = 5;
@@ -190,7 +191,7 @@ export class StudentData {
       ),
       session: prepare<SessionRef>(
         `SELECT s.id, s.title, s.session_type, w.course_id FROM sessions s JOIN weeks w ON w.id = s.week_id
-         WHERE s.id = @sessionId AND s.session_type <> ${HIDDEN_TYPE} AND ${ownsCourse('w.course_id')}`,
+         WHERE s.id = @sessionId AND s.session_type IN ${OPENABLE_TYPES} AND ${ownsCourse('w.course_id')}`,
       ),
       slides: prepare<SlideRow>(
         'SELECT id, body, component, session_id, created_at FROM slides WHERE session_id = @sessionId ORDER BY idx, id',
@@ -319,7 +320,7 @@ export class StudentData {
     return this.q.sessionsOfWeek.all({ userId, weekId });
   }
 
-  /** A session the student may open; hidden sessions and sessions of others' courses are not found. */
+  /** A session the student may open: content or exam, of their own course; any other is not found. */
   session(userId: number, sessionId: number): SessionRef | undefined {
     return this.q.session.get({ userId, sessionId });
   }
