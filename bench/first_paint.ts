@@ -1,47 +1,233 @@
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { DEV_CLIENT_SECRET } from '../build_settings';
+import { DEMO_PASSWORD } from '../server/src/seed/demo_password';
+import { buildPeers } from './peers/peers';
+import { serveStatic, type StaticSite } from './peers/static_server';
 
-const RUNS = 5;
+// The profile of a cheap phone on a slow network.
+const LATENCY_MS = 150;
+const BYTES_PER_S = (1.6 * 1024 * 1024) / 8;
+const CPU_SLOWDOWN = 4;
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 7);
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+interface Load {
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  bytes: number;
+  /** The page's own bytes, which hold all the welcome screen needs to paint. */
+  htmlBytes: number;
+  /** From first paint until the welcome screen's button answers a tap (ours only). */
+  unresponsive?: number;
+  /** From navigation until the first course card is drawn (the signed-in start only). */
+  firstCourse?: number;
+  /** Bytes of the page, scripts and API answers that had arrived by then. */
+  pathBytes?: number;
 }
 
-/** First paint of the welcome screen on a slow phone: 4x CPU slowdown, 1.6 Mbit/s, 150 ms round trip. */
-export async function benchFirstPaint(): Promise<void> {
-  const { startDemoServer } = await import('../src/testing/demo_server');
-  const app = await startDemoServer();
-  const browser = await chromium.launch({ executablePath: await findChromium(), args: CHROMIUM_ARGS });
-  const fcp: number[] = [];
-  const ready: number[] = [];
+interface Page {
+  name: string;
+  url: () => string;
+  /** Waits until the page has drawn what it is for. */
+  ready: string;
+  signedIn?: boolean;
+}
+
+function median(xs: number[]): number {
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+const ms = (x: number) => (Number.isFinite(x) ? `${x.toFixed(0)} ms` : 'n/a');
+const kb = (x: number) => (Number.isFinite(x) ? `${(x / 1024).toFixed(0)} KB` : 'n/a');
+const ratio = (a: number, b: number) => (Number.isFinite(a / b) ? `${(a / b).toFixed(2)}x` : 'n/a');
+
+// Collects the paints, the long tasks, the moment React answers taps and the first course card. Plain
+// text, so that nothing the TypeScript loader adds to a function ends up in the page.
+const COLLECTOR = `(() => {
+  const m = { lcp: NaN, long: [], hydrated: NaN, course: NaN };
+  window.__bench = m;
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) m.lcp = e.startTime; })
+    .observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) m.long.push([e.startTime, e.duration]); })
+    .observe({ type: 'longtask', buffered: true });
+  const look = () => {
+    const button = document.querySelector('.home-start');
+    if (Number.isNaN(m.hydrated) && button && Object.keys(button).some((k) => k.startsWith('__reactProps')))
+      m.hydrated = performance.now();
+    if (Number.isNaN(m.course) && document.querySelector('.card-swiper-card')) m.course = performance.now();
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
+async function signInToken(apiBase: string): Promise<string> {
+  const answer = await fetch(`${apiBase}/oauth/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      grant_type: 'password',
+      client_id: 2,
+      client_secret: DEV_CLIENT_SECRET,
+      username: 'ana@brenvo.test',
+      password: DEMO_PASSWORD,
+    }),
+  });
+  return ((await answer.json()) as { access_token: string }).access_token;
+}
+
+async function loadOnce(browser: Browser, page: Page, token: string): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-ES' });
   try {
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-ES' });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 150,
-        downloadThroughput: (1.6 * 1024 * 1024) / 8,
-        uploadThroughput: (1.6 * 1024 * 1024) / 8,
-      });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.goto(app.url, { waitUntil: 'commit' });
-      await page.getByRole('button', { name: 'Comenzar' }).waitFor({ state: 'visible', timeout: 60_000 });
-      const times = await page.evaluate(() => ({
-        now: performance.now(),
-        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-      }));
-      fcp.push(times.fcp);
-      ready.push(times.now);
-      await context.close();
+    const tab = await context.newPage();
+    if (page.signedIn) {
+      const stored = {
+        'CapacitorStorage.brenvo.auth': 's:authentificate',
+        'CapacitorStorage.brenvo.name': 's:Ana Torres',
+        'brenvo.credential.token': token,
+      };
+      await tab.addInitScript(
+        `for (const [k, v] of Object.entries(${JSON.stringify(stored)})) localStorage.setItem(k, v);`,
+      );
+    }
+    await tab.addInitScript(COLLECTOR);
+    const cdp = await context.newCDPSession(tab);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: LATENCY_MS,
+      downloadThroughput: BYTES_PER_S,
+      uploadThroughput: BYTES_PER_S,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const types = new Map<string, string>();
+    const finished: { at: number; bytes: number; type: string }[] = [];
+    let start = NaN;
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (Number.isNaN(start)) start = e.timestamp;
+      types.set(e.requestId, e.type ?? '');
+    });
+    cdp.on('Network.loadingFinished', (e) =>
+      finished.push({
+        at: (e.timestamp - start) * 1000,
+        bytes: e.encodedDataLength,
+        type: types.get(e.requestId) ?? '',
+      }),
+    );
+    await tab.goto(page.url(), { waitUntil: 'commit' });
+    await tab.locator(page.ready).first().waitFor({ state: 'attached', timeout: 60_000 });
+    await tab.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined);
+    const got = await tab.evaluate(() => {
+      const m = (
+        window as unknown as { __bench: { lcp: number; long: [number, number][]; hydrated: number; course: number } }
+      ).__bench;
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+      const tbt = m.long.filter(([at]) => at >= fcp).reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0);
+      return { fcp, lcp: m.lcp, tbt, hydrated: m.hydrated, course: m.course };
+    });
+    const load: Load = {
+      fcp: got.fcp,
+      lcp: got.lcp,
+      tbt: got.tbt,
+      bytes: finished.reduce((sum, f) => sum + f.bytes, 0),
+      htmlBytes: finished.find((f) => f.type === 'Document')?.bytes ?? NaN,
+      unresponsive: Number.isNaN(got.hydrated) ? undefined : Math.max(0, got.hydrated - got.fcp),
+    };
+    if (page.signedIn) {
+      load.firstCourse = got.course;
+      load.pathBytes = finished
+        .filter((f) => f.at <= got.course && ['Document', 'Script', 'Fetch', 'XHR'].includes(f.type))
+        .reduce((sum, f) => sum + f.bytes, 0);
+    }
+    return load;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The physical floor: the bytes at the profile's speed plus one latency per round trip. */
+const floor = (bytes: number, roundTrips: number) => roundTrips * LATENCY_MS + (bytes / BYTES_PER_S) * 1000;
+
+/**
+ * Our welcome screen against a blank Ionic React starter and a bare React page, all from one static
+ * gzip server, and ours as the demo backend sends it; then a signed-in cold start to the first course.
+ * Fresh context (empty cache) per load, the pages interleaved round by round.
+ */
+export async function benchFirstPaint(distDir: string): Promise<void> {
+  const { startDemoServer } = await import('../src/testing/demo_server');
+  const peers = await buildPeers();
+  if (peers.ionicFailure) console.log(`the Ionic peer could not be installed or built: ${peers.ionicFailure}`);
+  const sites: StaticSite[] = [];
+  const ours = await serveStatic(distDir);
+  sites.push(ours);
+  const bare = await serveStatic(peers.bare);
+  sites.push(bare);
+  const ionic = peers.ionic ? await serveStatic(peers.ionic) : undefined;
+  if (ionic) sites.push(ionic);
+  const app = await startDemoServer({ distDir });
+  const browser = await chromium.launch({ executablePath: await findChromium(), args: CHROMIUM_ARGS });
+  const pages: Page[] = [
+    { name: 'our welcome screen', url: () => ours.url, ready: '.home-start' },
+    { name: 'the same, as our own server sends it', url: () => app.url, ready: '.home-start' },
+    ...(ionic ? [{ name: 'a blank Ionic React 9 starter', url: () => ionic.url, ready: '#container strong' }] : []),
+    { name: 'a bare React 19 "hello" page', url: () => bare.url, ready: 'h1' },
+    { name: 'signed-in start, our own server', url: () => app.url, ready: '.card-swiper-card', signedIn: true },
+  ];
+  const loads = new Map<string, Load[]>(pages.map((p) => [p.name, []]));
+  try {
+    const token = await signInToken(app.url);
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const page of pages) loads.get(page.name)!.push(await loadOnce(browser, page, token));
     }
   } finally {
     await browser.close();
     await app.close();
+    await Promise.all(sites.map((s) => s.close()));
   }
-  console.log(`welcome first-contentful-paint, median of ${RUNS}: ${median(fcp).toFixed(0)} ms`);
-  console.log(`"Comenzar" visible, median of ${RUNS}: ${median(ready).toFixed(0)} ms`);
+
+  const med = (name: string, pick: (l: Load) => number | undefined) =>
+    median((loads.get(name) ?? []).map((l) => pick(l) ?? NaN));
+  console.log(
+    `${ROUNDS} interleaved cold rounds; ${CPU_SLOWDOWN}x CPU, 1.6 Mbit/s, ${LATENCY_MS} ms a request; medians`,
+  );
+  console.log('| page | first contentful paint | largest paint | total blocking time | bytes |');
+  console.log('|---|---|---|---|---|');
+  for (const p of pages.filter((x) => !x.signedIn)) {
+    const row = [p.name, ms(med(p.name, (l) => l.fcp)), ms(med(p.name, (l) => l.lcp)), ms(med(p.name, (l) => l.tbt))];
+    console.log(`| ${row.join(' | ')} | ${kb(med(p.name, (l) => l.bytes))} |`);
+  }
+  const [o, b, i] = [pages[0].name, 'a bare React 19 "hello" page', 'a blank Ionic React 9 starter'];
+  const fcp = (n: string) => med(n, (l) => l.fcp);
+  const lcp = (n: string) => med(n, (l) => l.lcp);
+  console.log(
+    `ours/bare: first paint ${ratio(fcp(o), fcp(b))} (aim at most 0.5x), largest ${ratio(lcp(o), lcp(b))} (aim at most 0.6x)`,
+  );
+  if (ionic)
+    console.log(
+      `ours/Ionic: first paint ${ratio(fcp(o), fcp(i))} (aim at most 0.2x), largest ${ratio(lcp(o), lcp(i))}`,
+    );
+  console.log(`"Comenzar" unresponsive after first paint: ${ms(med(o, (l) => l.unresponsive))} (aim under 300 ms)`);
+
+  // Everything the welcome screen needs is in the page itself: one round trip.
+  const welcomeFloor = floor(
+    med(o, (l) => l.htmlBytes),
+    1,
+  );
+  console.log(
+    `welcome first paint against its floor (the page, 1 round trip): ${ms(fcp(o))} / ${ms(welcomeFloor)} = ${ratio(fcp(o), welcomeFloor)}`,
+  );
+  const s = pages[pages.length - 1].name;
+  // The page; the entry and the course screen's code side by side; is-registered; then my-registered.
+  const courseFloor = floor(
+    med(s, (l) => l.pathBytes),
+    4,
+  );
+  const first = med(s, (l) => l.firstCourse);
+  console.log(
+    `signed-in cold start to the first course: ${ms(first)}; floor ${ms(courseFloor)} ` +
+      `(${kb(med(s, (l) => l.pathBytes))} on the path, 4 round trips) = ${ratio(first, courseFloor)} (aim at most 1.3x)`,
+  );
 }
