@@ -31,11 +31,11 @@ type Bundle = NonNullable<
   Parameters<Extract<Plugin['transformIndexHtml'], { handler: unknown }>['handler']>[1]['bundle']
 >;
 
-/** The course screen's chunk and what it imports, less what the entry already brings. */
-function courseScreenFiles(bundle: Bundle, root: string, base: string): string[] {
+/** The course screen's chunk and what it imports, less what the entry already brings; and their CSS. */
+function courseScreenFiles(bundle: Bundle, root: string, base: string): { scripts: string[]; styles: string[] } {
   const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
   const course = chunks.find((c) => c.facadeModuleId === path.join(root, COURSE_SCREEN));
-  if (!course) return [];
+  if (!course) return { scripts: [], styles: [] };
   const withEntry = new Set<string>();
   const walk = (fileName: string, into: Set<string>) => {
     if (into.has(fileName)) return;
@@ -46,7 +46,13 @@ function courseScreenFiles(bundle: Bundle, root: string, base: string): string[]
   for (const c of chunks) if (c.isEntry) walk(c.fileName, withEntry);
   const needed = new Set<string>();
   walk(course.fileName, needed);
-  return [...needed].filter((f) => !withEntry.has(f)).map((f) => base + f);
+  const scripts = [...needed].filter((f) => !withEntry.has(f));
+  const styles = new Set<string>();
+  for (const f of scripts) {
+    const c = bundle[f];
+    if (c?.type === 'chunk') for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css);
+  }
+  return { scripts: scripts.map((f) => base + f), styles: [...styles].map((f) => base + f) };
 }
 
 async function precompress(dir: string): Promise<void> {
@@ -98,7 +104,8 @@ export function prerenderWelcome(): Plugin & { scriptHashes(): string[] } {
           css += String(asset.source);
           return '';
         });
-        const guard = startGuardScript(courseScreenFiles(bundle, config.root, config.base));
+        const course = courseScreenFiles(bundle, config.root, config.base);
+        const guard = startGuardScript(course.scripts, course.styles);
         hashes.splice(0, hashes.length, `'sha256-${createHash('sha256').update(guard).digest('base64')}'`);
         return html.replace('</head>', () => `<style>${css}</style>\n<script>${guard}</script>\n</head>`);
       },

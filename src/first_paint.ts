@@ -8,8 +8,11 @@ export const HOLD_CLASS = 'brenvo-hold';
 const AUTH_KEY = 'CapacitorStorage.brenvo.auth';
 const SIGNED_IN = 's:authentificate';
 
-/** The rule that hides the prerendered page while held; laid out, so the first screen measures right. */
-export const HOLD_CSS = `.${HOLD_CLASS} #root{visibility:hidden}`;
+/**
+ * While held, the prerendered welcome screen is not even laid out (nor its fonts fetched); what React
+ * draws is laid out but unseen, so the first screen measures itself right.
+ */
+export const HOLD_CSS = `.${HOLD_CLASS} #root{visibility:hidden}.${HOLD_CLASS} [data-route=home]{display:none}`;
 
 // Set by the inline script: stops keeping taps and answers the button tapped before React was up.
 const EARLY_TAP = '__brenvoEarlyTap';
@@ -19,7 +22,7 @@ const EARLY_TAP = '__brenvoEarlyTap';
  * fetches the course screen's code alongside the entry, so nothing waits for it after the stores are read.
  * A tap on the welcome screen before React is up is kept, to be played again once it is.
  */
-export function startGuardScript(signedInModules: readonly string[]): string {
+export function startGuardScript(signedInModules: readonly string[], signedInStyles: readonly string[] = []): string {
   return (
     `(function(){var d=document.documentElement,h=0,t=null,` +
     `f=function(e){var b=e.target&&e.target.closest&&e.target.closest("#root button");if(b)t=b};` +
@@ -29,7 +32,9 @@ export function startGuardScript(signedInModules: readonly string[]): string {
     `if(c&&c.isNativePlatform&&c.isNativePlatform())h=1;` +
     `else if(localStorage.getItem(${JSON.stringify(AUTH_KEY)})===${JSON.stringify(SIGNED_IN)}){h=1;` +
     `${JSON.stringify(signedInModules)}.forEach(function(u){var l=document.createElement("link");` +
-    `l.rel="modulepreload";l.crossOrigin="";l.href=u;document.head.appendChild(l)})}` +
+    `l.rel="modulepreload";l.crossOrigin="";l.href=u;document.head.appendChild(l)});` +
+    `${JSON.stringify(signedInStyles)}.forEach(function(u){var l=document.createElement("link");` +
+    `l.rel="stylesheet";l.crossOrigin="";l.href=u;document.head.appendChild(l)})}` +
     `}catch(e){h=1}` +
     `if(h)d.classList.add(${JSON.stringify(HOLD_CLASS)})})();`
   );
