@@ -83,11 +83,13 @@ export function CardSwiperWidget({ courses }: { courses: readonly Course[] }) {
         {slides.map((course, i) => (
           <SwiperSlide key={i} className="card-swiper-slide">
             {({ isActive }) => (
+              // The keyboard reaches the card on top; a screen reader each course once (and the card
+              // on top), so the repeats that make the loop are hidden from it.
               <button
                 type="button"
                 className="card-swiper-card"
                 aria-label={course.subject ?? ''}
-                aria-hidden={isActive ? undefined : true}
+                aria-hidden={isActive || i < courses.length ? undefined : true}
                 tabIndex={isActive ? 0 : -1}
                 onClick={() => void goWeekSelect(course)}
               >

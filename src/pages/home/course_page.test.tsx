@@ -55,6 +55,13 @@ describe('CoursePage', () => {
       Array.from({ length: 3 }, () => ['Álgebra', 'Historia', 'Física']).flat(),
     );
     expect(topCards().map((c) => c.getAttribute('aria-label'))).toEqual(['Álgebra']);
+    // A screen reader reaches each course once; the repeats are hidden from it.
+    const reached = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
+    expect(reached.filter((n) => n !== null && !['Inicio', 'Chat con el tutor', 'Menú'].includes(n)).sort()).toEqual([
+      'Física',
+      'Historia',
+      'Álgebra',
+    ]);
     const picture = topCards()[0].querySelector('img.network-picture-image');
     expect(picture?.getAttribute('src')).toBe('https://api.brenvo.test/storage/cal/12.png');
     expect(topCards()[0].querySelector('img.network-picture-placeholder')?.getAttribute('src')).toBe(
