@@ -1,5 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import type { JsonObject } from '../../core/json';
 import { Course } from '../../models/course_model';
 import { evaluationsAnswer } from '../../testing/test_fixtures';
 import { renderInApp } from '../../testing/test_app';
@@ -45,6 +46,24 @@ describe('CourseAdvance', () => {
     await settle();
     expect(spinning()).toBe(true);
     expect(screen.getByText('17.5')).toBeInTheDocument();
+  });
+
+  it('after a width change, only the answer to the latest request is shown', async () => {
+    const answers: ((body: JsonObject) => void)[] = [];
+    network(() => new Promise((resolve) => answers.push((body) => resolve(jsonAnswer(body)))));
+    renderInApp(() => <CourseAdvance />, { arg: algebra });
+    await settle();
+    const before = window.innerWidth;
+    onTestFinished(() => void Object.defineProperty(window, 'innerWidth', { value: before, configurable: true }));
+    Object.defineProperty(window, 'innerWidth', { value: before + 200, configurable: true });
+    act(() => void window.dispatchEvent(new Event('resize')));
+    await settle();
+    expect(answers).toHaveLength(2);
+    answers[1]({ evaluations: [{ id: 2, week: 'Nueva', session: 'S', value: '20' }] });
+    await settle();
+    answers[0]({ evaluations: [{ id: 1, week: 'Vieja', session: 'S', value: '5' }] });
+    await settle();
+    expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['NuevaS20']);
   });
 
   it('a course without evaluations shows an empty list', async () => {
