@@ -20,6 +20,7 @@ async function section(title: string, run: () => Promise<unknown> | unknown): Pr
 execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
 await section('bundle', () => benchBundle(join(root, 'dist')));
 await section('first paint', () => benchFirstPaint(join(root, 'dist')));
+await section('lighthouse', async () => (await import('./lighthouse')).benchLighthouse(join(root, 'dist')));
 await section('exam pager', async () => (await import('./exam_pager')).benchExamPager());
 await section('course lists', async () => (await import('./course_lists')).benchCourseLists());
 if (existsSync(join(root, 'bench/decode.ts'))) {
