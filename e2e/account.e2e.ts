@@ -1,21 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, shot, test } from './fixtures';
+import { expectAccessible, expectRoute, onTop, openMenu, signIn } from './steps';
 
 const NEW_PASSWORD = 'otra-clave-2026';
-
-const onTop = (page: Page) => page.locator('.route:not([hidden])');
-
-async function expectRoute(page: Page, name: string) {
-  await expect(onTop(page)).toHaveAttribute('data-route', name);
-}
-
-/** No serious or critical accessibility fault on what is on screen. */
-async function expectAccessible(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
 
 /** Chat links are recorded instead of opened: nothing reaches the messaging service. */
 async function recordOpenedLinks(page: Page) {
@@ -31,21 +18,10 @@ async function recordOpenedLinks(page: Page) {
   return () => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
 }
 
-async function signIn(page: Page, email: string, password: string) {
-  await page.getByLabel('Correo electrónico').fill(email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'INGRESAR', exact: true }).click();
-}
-
 /** The menu is reached from the course list's bottom bar. */
 async function onCourseList(page: Page) {
   await expectRoute(page, 'cursos');
   await expect(onTop(page).getByRole('button', { name: 'Menú' })).toBeVisible();
-}
-
-async function openMenu(page: Page) {
-  await page.getByRole('button', { name: 'Menú' }).click();
-  await expectRoute(page, 'menu');
 }
 
 test('a student signs in, changes the password, sees the payments, opens the chats and signs out', async ({ page }) => {

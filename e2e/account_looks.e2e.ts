@@ -1,10 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO_PASSWORD, expect, shot, test } from './fixtures';
+import { expectAccessible, expectRoute, onTop, signIn } from './steps';
 
 interface Insets {
   top: number;
@@ -14,19 +14,6 @@ interface Insets {
 }
 
 const NO_INSETS: Insets = { top: 0, bottom: 0, left: 0, right: 0 };
-
-const onTop = (page: Page) => page.locator('.route:not([hidden])');
-
-async function expectRoute(page: Page, name: string) {
-  await expect(onTop(page)).toHaveAttribute('data-route', name);
-}
-
-/** No serious or critical accessibility fault on what is on screen. */
-async function expectAccessible(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
 
 /**
  * What a careful look finds wanting on the screen on top: sideways overflow, tap targets under 44 px,
@@ -136,16 +123,10 @@ async function look(page: Page, name: string, insets: Insets = NO_INSETS) {
   await shot(page, name);
 }
 
-async function signIn(page: Page, password: string) {
-  await page.getByLabel('Correo electrónico').fill('ana@brenvo.test');
-  await page.getByLabel('Contraseña', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'INGRESAR', exact: true }).click();
-}
-
 async function toMenu(page: Page) {
   await page.goto('/');
   await page.getByRole('button', { name: 'Comenzar' }).click();
-  await signIn(page, DEMO_PASSWORD);
+  await signIn(page, 'ana@brenvo.test', DEMO_PASSWORD);
   await expectRoute(page, 'cursos');
   await page.getByRole('button', { name: 'Menú' }).click();
   await expectRoute(page, 'menu');
@@ -161,13 +142,13 @@ async function walkAccountScreens(page: Page, tag: string, insets: Insets = NO_I
   await expectRoute(page, 'login');
   await look(page, `${tag}-login`, insets);
 
-  await signIn(page, 'no-es-la-clave');
+  await signIn(page, 'ana@brenvo.test', 'no-es-la-clave');
   const alert = page.getByRole('dialog', { name: 'Informacion incorrecta' });
   await expect(alert).toContainText('Las credenciales son incorectas');
   await look(page, `${tag}-login-alert`, insets);
   await alert.getByRole('button', { name: 'Ok' }).click();
 
-  await signIn(page, DEMO_PASSWORD);
+  await signIn(page, 'ana@brenvo.test', DEMO_PASSWORD);
   await expectRoute(page, 'cursos');
   await page.getByRole('button', { name: 'Menú' }).click();
   await expectRoute(page, 'menu');

@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, shot, test } from './fixtures';
+import { expectAccessible, expectNoSideScroll, expectRoute, onTop, picturesShown } from './steps';
 
 const WEEK = 'Semana 1: Números reales';
 const TEXT = 'Los números reales';
@@ -9,29 +9,7 @@ const VIDEO = 'Video: fracciones en la vida diaria';
 const NO_CONTENT = 'No hay contenido para mostrar. Intentalo luego';
 const EMBED = 'https://www.youtube-nocookie.com';
 
-const onTop = (page: Page) => page.locator('.route:not([hidden])');
 const slideAt = (page: Page, index: number) => onTop(page).locator(`.content-item[data-index="${index}"]`);
-
-async function expectRoute(page: Page, name: string) {
-  await expect(onTop(page)).toHaveAttribute('data-route', name);
-}
-
-/** No serious or critical accessibility fault on what is on screen. */
-async function expectAccessible(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
-
-async function expectNoSideScroll(page: Page) {
-  expect(await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth)).toBe(false);
-}
-
-/** Waits until every picture on screen has loaded and faded in. */
-async function picturesShown(page: Page) {
-  await expect(onTop(page).locator('.network-picture-image:not(.is-shown)')).toHaveCount(0);
-  await page.waitForTimeout(450);
-}
 
 /**
  * Nothing leaves the machine: the clip frame gets a local stand-in page, anything else off the demo

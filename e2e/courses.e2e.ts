@@ -1,49 +1,16 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, shot, test } from './fixtures';
-
-const onTop = (page: Page) => page.locator('.route:not([hidden])');
-
-async function expectRoute(page: Page, name: string) {
-  await expect(onTop(page)).toHaveAttribute('data-route', name);
-}
-
-/** No serious or critical accessibility fault on what is on screen. */
-async function expectAccessible(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
-
-/** Nothing sticks out sideways. */
-async function expectNoSideScroll(page: Page) {
-  expect(await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth)).toBe(false);
-}
-
-async function signIn(page: Page, email: string) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Comenzar' }).click();
-  await page.getByLabel('Correo electrónico').fill(email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'INGRESAR', exact: true }).click();
-  await expectRoute(page, 'cursos');
-}
+import { expect, shot, test } from './fixtures';
+import { expectAccessible, expectNoSideScroll, expectRoute, onTop, picturesShown, signInFromStart } from './steps';
 
 /** The card on top of the carousel: the only one a keyboard or a screen reader reaches. */
 const topCard = (page: Page) => onTop(page).locator('.swiper-slide-active .card-swiper-card');
-
-/** Waits until every picture on screen has loaded and faded in, so the shot shows them. */
-async function picturesShown(page: Page) {
-  await expect(onTop(page).locator('.network-picture-image:not(.is-shown)')).toHaveCount(0);
-  await page.waitForTimeout(450);
-}
 
 const sessionRow = (page: Page, title: string) => onTop(page).getByRole('button', { name: title, exact: true });
 
 test('a student goes from the carousel to the weeks and sessions of a course and back, and sees the grades', async ({
   page,
 }) => {
-  await signIn(page, 'ana@brenvo.test');
+  await signInFromStart(page, 'ana@brenvo.test');
   const view = onTop(page);
   await expect(view.getByRole('heading', { level: 1 })).toHaveText(' Ana María Quispe');
   await expect(view.getByRole('heading', { name: 'Mis Cursos' })).toBeVisible();
@@ -177,7 +144,7 @@ test('a student goes from the carousel to the weeks and sessions of a course and
 });
 
 test('a course without weeks shows its header and no rows', async ({ page }) => {
-  await signIn(page, 'luis@brenvo.test');
+  await signInFromStart(page, 'luis@brenvo.test');
   await expect(topCard(page)).toHaveAccessibleName('Inglés');
   await topCard(page).focus();
   await page.keyboard.press('ArrowRight');
@@ -205,7 +172,7 @@ for (const look of LOOKS) {
   }) => {
     await page.setViewportSize({ width: look.width, height: look.height });
     await page.emulateMedia({ colorScheme: look.colorScheme });
-    await signIn(page, 'ana@brenvo.test');
+    await signInFromStart(page, 'ana@brenvo.test');
     await expect(topCard(page)).toHaveAccessibleName('Matemática');
     await picturesShown(page);
     await expectNoSideScroll(page);

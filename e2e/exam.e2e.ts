@@ -1,32 +1,16 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request } from '@playwright/test';
 import { DEMO_PASSWORD, expect, shot, test } from './fixtures';
+import { expectAccessible, expectNoSideScroll, expectRoute, onTop } from './steps';
 
 const EXAM = 'Evaluación: expresiones algebraicas';
 const WEEK = 'Semana 2: Expresiones algebraicas';
 // The right choice of each of the exam's nine slides, in order.
 const RIGHT = ['5x', '5', '−7', '4', 'a + b', '3a', '2x + 6', '3', '5 cm'];
 
-const onTop = (page: Page) => page.locator('.route:not([hidden])');
 /** The page of the exam pager on show: the others are inert. */
 const shownPage = (page: Page) => onTop(page).locator('.exam-slide:not([inert])');
 const tile = (page: Page, label: string) => shownPage(page).getByRole('button', { name: label, exact: true });
 const next = (page: Page) => shownPage(page).getByRole('button', { name: 'SIGUIENTE' });
-
-async function expectRoute(page: Page, name: string) {
-  await expect(onTop(page)).toHaveAttribute('data-route', name);
-}
-
-/** No serious or critical accessibility fault on what is on screen. */
-async function expectAccessible(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
-
-async function expectNoSideScroll(page: Page) {
-  expect(await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth)).toBe(false);
-}
 
 /** Signs Ana in and walks to the session list of the algebra week. */
 async function toSessionList(page: Page) {

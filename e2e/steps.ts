@@ -53,3 +53,14 @@ export async function demoToken(page: Page, baseURL: string, email = 'ana@brenvo
   expect(answer.status()).toBe(200);
   return ((await answer.json()) as { access_token: string }).access_token;
 }
+
+/** Nothing sticks out sideways. */
+export async function expectNoSideScroll(page: Page): Promise<void> {
+  expect(await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth)).toBe(false);
+}
+
+/** Waits until every picture on screen has loaded and faded in, so a screenshot shows them. */
+export async function picturesShown(page: Page): Promise<void> {
+  await expect(onTop(page).locator('.network-picture-image:not(.is-shown)')).toHaveCount(0);
+  await page.waitForTimeout(450);
+}
