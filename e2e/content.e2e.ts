@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, shot, test } from './fixtures';
-import { expectAccessible, expectNoSideScroll, expectRoute, onTop, picturesShown } from './steps';
+import { expect, shot, test } from './fixtures';
+import { expectAccessible, expectNoSideScroll, expectRoute, onTop, picturesShown, toWeekSessions } from './steps';
 
 const WEEK = 'Semana 1: Números reales';
 const TEXT = 'Los números reales';
@@ -46,20 +46,7 @@ async function slowClips(page: Page) {
   });
 }
 
-async function toSessionList(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Comenzar' }).click();
-  await page.getByLabel('Correo electrónico').fill('ana@brenvo.test');
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'INGRESAR', exact: true }).click();
-  await expectRoute(page, 'cursos');
-  const card = onTop(page).locator('.swiper-slide-active .card-swiper-card');
-  await expect(card).toHaveAccessibleName('Matemática');
-  await card.click();
-  await expectRoute(page, 'courseWeek');
-  await onTop(page).getByRole('button', { name: WEEK }).click();
-  await expectRoute(page, 'courseSession');
-}
+const toSessionList = (page: Page) => toWeekSessions(page, WEEK);
 
 async function openSession(page: Page, title: string) {
   await onTop(page).getByRole('button', { name: title, exact: true }).click();

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
-import { DEMO_PASSWORD, expect, shot, test } from './fixtures';
-import { expectAccessible, expectNoSideScroll, expectRoute, onTop } from './steps';
+import { expect, shot, test } from './fixtures';
+import { expectAccessible, expectNoSideScroll, expectRoute, onTop, toWeekSessions } from './steps';
 
 const EXAM = 'Evaluación: expresiones algebraicas';
 const WEEK = 'Semana 2: Expresiones algebraicas';
@@ -12,21 +12,7 @@ const shownPage = (page: Page) => onTop(page).locator('.exam-slide:not([inert])'
 const tile = (page: Page, label: string) => shownPage(page).getByRole('button', { name: label, exact: true });
 const next = (page: Page) => shownPage(page).getByRole('button', { name: 'SIGUIENTE' });
 
-/** Signs Ana in and walks to the session list of the algebra week. */
-async function toSessionList(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Comenzar' }).click();
-  await page.getByLabel('Correo electrónico').fill('ana@brenvo.test');
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'INGRESAR', exact: true }).click();
-  await expectRoute(page, 'cursos');
-  const card = onTop(page).locator('.swiper-slide-active .card-swiper-card');
-  await expect(card).toHaveAccessibleName('Matemática');
-  await card.click();
-  await expectRoute(page, 'courseWeek');
-  await onTop(page).getByRole('button', { name: WEEK }).click();
-  await expectRoute(page, 'courseSession');
-}
+const toSessionList = (page: Page) => toWeekSessions(page, WEEK);
 
 async function openExam(page: Page) {
   await onTop(page).getByRole('button', { name: EXAM, exact: true }).click();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { FAULTS, FaultProxy, NO_ANSWER } from './fault_proxy';
 import { DEMO_PASSWORD, expect, test as base } from './fixtures';
-import { expectRoute, onTop, openMenu, signIn } from './steps';
+import { expectRoute, onTop, openMenu, signIn, toWeekSessions } from './steps';
 
 const test = base.extend<{ faults: FaultProxy }>({
   faults: async ({ server }, use) => {
@@ -40,9 +40,7 @@ async function toWeeks(page: Page) {
 }
 
 async function toSessions(page: Page) {
-  await toWeeks(page);
-  await button(page, 'Semana 1: Números reales').click();
-  await expectRoute(page, 'courseSession');
+  await toWeekSessions(page, 'Semana 1: Números reales');
   await expect(button(page, 'Los números reales')).toBeVisible();
 }
 
@@ -120,55 +118,37 @@ const listScreen = (
   writesFirst,
 });
 
+/** A request of the sign-in itself: the login screen stays, ready for another press. */
+const signInStep = (name: string, method: string, path: RegExp): Case => ({
+  name,
+  method,
+  path,
+  reach: toLogin,
+  send: (page) => signIn(page, 'ana@brenvo.test', DEMO_PASSWORD),
+  holds: async (page) => {
+    await expectRoute(page, 'login');
+    await expect(button(page, 'INGRESAR')).toBeVisible();
+  },
+  recovers: async (page) => {
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: 'Ok' })
+      .click({ timeout: 1000 })
+      .catch(() => {});
+    await button(page, 'INGRESAR').click();
+    await expectRoute(page, 'cursos');
+  },
+  waits: (page) => expect(button(page, 'INGRESANDO')).toBeVisible(),
+  arrives: (page) => expect(onTop(page)).toHaveAttribute('data-route', 'cursos', { timeout: 15_000 }),
+});
+
 const pref = (key: string) => `CapacitorStorage.brenvo.${key}`;
 // A sign-in writes these once it has succeeded, before the course list is asked for.
 const SIGNED_IN = [pref('auth'), pref('name'), pref('pathImage'), 'brenvo.credential.token'];
 
 const CASES: Case[] = [
-  {
-    name: 'the token request',
-    method: 'POST',
-    path: /^\/oauth\/token$/,
-    reach: toLogin,
-    send: (page) => signIn(page, 'ana@brenvo.test', DEMO_PASSWORD),
-    holds: async (page) => {
-      await expectRoute(page, 'login');
-      await expect(button(page, 'INGRESAR')).toBeVisible();
-    },
-    recovers: async (page) => {
-      await page
-        .getByRole('dialog')
-        .getByRole('button', { name: 'Ok' })
-        .click({ timeout: 1000 })
-        .catch(() => {});
-      await button(page, 'INGRESAR').click();
-      await expectRoute(page, 'cursos');
-    },
-    waits: (page) => expect(button(page, 'INGRESANDO')).toBeVisible(),
-    arrives: (page) => expect(onTop(page)).toHaveAttribute('data-route', 'cursos', { timeout: 15_000 }),
-  },
-  {
-    name: 'the check of a new sign-in',
-    method: 'GET',
-    path: /^\/api\/users\/check-auth$/,
-    reach: toLogin,
-    send: (page) => signIn(page, 'ana@brenvo.test', DEMO_PASSWORD),
-    holds: async (page) => {
-      await expectRoute(page, 'login');
-      await expect(button(page, 'INGRESAR')).toBeVisible();
-    },
-    recovers: async (page) => {
-      await page
-        .getByRole('dialog')
-        .getByRole('button', { name: 'Ok' })
-        .click({ timeout: 1000 })
-        .catch(() => {});
-      await button(page, 'INGRESAR').click();
-      await expectRoute(page, 'cursos');
-    },
-    waits: (page) => expect(button(page, 'INGRESANDO')).toBeVisible(),
-    arrives: (page) => expect(onTop(page)).toHaveAttribute('data-route', 'cursos', { timeout: 15_000 }),
-  },
+  signInStep('the token request', 'POST', /^\/oauth\/token$/),
+  signInStep('the check of a new sign-in', 'GET', /^\/api\/users\/check-auth$/),
   listScreen(
     'the registration',
     'GET',

@@ -64,3 +64,14 @@ export async function picturesShown(page: Page): Promise<void> {
   await expect(onTop(page).locator('.network-picture-image:not(.is-shown)')).toHaveCount(0);
   await page.waitForTimeout(450);
 }
+
+/** Signs the demo student in and opens the session list of a week of the first course, Matemática. */
+export async function toWeekSessions(page: Page, week: string): Promise<void> {
+  await signInFromStart(page);
+  const card = onTop(page).locator('.swiper-slide-active .card-swiper-card');
+  await expect(card).toHaveAccessibleName('Matemática');
+  await card.click();
+  await expectRoute(page, 'courseWeek');
+  await onTop(page).getByRole('button', { name: week, exact: true }).click();
+  await expectRoute(page, 'courseSession');
+}
