@@ -1,6 +1,6 @@
 import DOMPurify from 'dompurify';
 import { useLayoutEffect, useRef, type MouseEvent } from 'react';
-import { join } from './scaffold';
+import { join } from './class_names';
 import './html_view.css';
 
 // The backend's HTML is untrusted inside an app that holds the student's token: scripts, handlers,

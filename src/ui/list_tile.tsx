@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { join } from './scaffold';
+import { join } from './class_names';
 import './kit.css';
 
 interface ListTileProps {

@@ -1,6 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import { assetUrl } from './assets';
-import { join } from './scaffold';
+import { join } from './class_names';
 import './kit.css';
 
 interface NetworkPictureProps {

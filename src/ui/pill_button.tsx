@@ -1,5 +1,5 @@
 import type { ButtonHTMLAttributes, CSSProperties } from 'react';
-import { join } from './scaffold';
+import { join } from './class_names';
 import './kit.css';
 
 interface PillButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {

@@ -1,3 +1,4 @@
+import { join } from './class_names';
 import type { ReactNode } from 'react';
 import './kit.css';
 
@@ -23,8 +24,4 @@ export function Scaffold({ appBar, bottomBar, background, className, bodyClassNa
       {bottomBar}
     </div>
   );
-}
-
-export function join(...names: (string | false | undefined)[]): string {
-  return names.filter(Boolean).join(' ');
 }

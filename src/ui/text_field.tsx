@@ -1,7 +1,7 @@
 import { Lock } from 'lucide-react';
 import { useId, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
 import { PASSWORD_MAX_LENGTH } from '../../field_limits';
-import { join } from './scaffold';
+import { join } from './class_names';
 import './kit.css';
 
 interface TextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'value'> {

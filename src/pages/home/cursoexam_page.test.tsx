@@ -15,7 +15,7 @@ import {
   question,
   slide,
   slidesAnswer,
-} from '../slideExams/exam_test_support';
+} from '../../testing/exam_test_support';
 
 const three = [
   slide('sev01', question('Primera', 0), 1),

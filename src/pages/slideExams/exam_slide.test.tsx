@@ -5,7 +5,7 @@ import type { JsonValue } from '../../core/json';
 import { settings } from '../../settings';
 import { jsonAnswer, settle } from '../../testing/test_support';
 import type { ScriptedAnswer } from '../../testing/recording_transport';
-import { activePage, choice, examSession, next, openExam, question, slide } from './exam_test_support';
+import { activePage, choice, examSession, next, openExam, question, slide } from '../../testing/exam_test_support';
 import { FALLBACK_LINE } from './exam_slide';
 
 const MARK_ANSWER = jsonAnswer({ message: 'Nota registrada' }, 201);

@@ -11,7 +11,7 @@ import { CourseActive } from '../../preferencias/course_active';
 import { CourseProviders } from '../../providers/course_providers';
 import type { IndexStore, TextStyle } from '../../store/index_store';
 import { PillButton } from '../../ui/pill_button';
-import { join } from '../../ui/scaffold';
+import { join } from '../../ui/class_names';
 import './exam_slide.css';
 
 export const FALLBACK_LINE = 'No hay contenido para mostrar. Intentalo luego';

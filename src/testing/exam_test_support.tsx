@@ -1,13 +1,13 @@
 import { act, screen } from '@testing-library/react';
 import { type ReactNode } from 'react';
-import { ServiceScope, useService } from '../../core/service_scope';
-import type { JsonValue } from '../../core/json';
-import { Session } from '../../models/session_model';
-import { CourseProviders } from '../../providers/course_providers';
-import { renderInApp } from '../../testing/test_app';
-import { jsonAnswer, network, settle, signedInStores } from '../../testing/test_support';
-import type { Script } from '../../testing/recording_transport';
-import { CursoexamPage } from '../home/cursoexam_page';
+import { ServiceScope, useService } from '../core/service_scope';
+import type { JsonValue } from '../core/json';
+import { Session } from '../models/session_model';
+import { CourseProviders } from '../providers/course_providers';
+import { renderInApp } from './test_app';
+import { jsonAnswer, network, settle, signedInStores } from './test_support';
+import type { Script } from './recording_transport';
+import { CursoexamPage } from '../pages/home/cursoexam_page';
 
 export const COURSE_ID = 12;
 export const SESSION_ID = 42;
