@@ -19,7 +19,7 @@ vi.mock('@node-rs/argon2', () => {
 const { checkPassword, hashPassword, MAX_CONCURRENT_HASHES } = await import('../src/auth/passwords');
 
 describe('password hashing', () => {
-  it('runs at most half the thread pool of hashes at once, however many requests wait, and finishes them all', async () => {
+  it('runs no more hashes at once than the thread pool spares, however many wait, and finishes them all', async () => {
     expect(MAX_CONCURRENT_HASHES).toBeLessThan(Number(process.env.UV_THREADPOOL_SIZE) || 4);
     const results = await Promise.all([
       ...Array.from({ length: 30 }, (_, i) => hashPassword(`clave-${i}`)),
