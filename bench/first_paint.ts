@@ -45,23 +45,23 @@ const ms = (x: number) => (Number.isFinite(x) ? `${x.toFixed(0)} ms` : 'n/a');
 const kb = (x: number) => (Number.isFinite(x) ? `${(x / 1024).toFixed(0)} KB` : 'n/a');
 const ratio = (a: number, b: number) => (Number.isFinite(a / b) ? `${(a / b).toFixed(2)}x` : 'n/a');
 
-// Collects the paints, the long tasks, the moment React answers taps and the first course card. Plain
-// text, so that nothing the TypeScript loader adds to a function ends up in the page.
+// Collects the paints, the long tasks and, on a signed-in start, the first course card; the app marks
+// when it answers taps. Plain text, so that nothing the TypeScript loader adds ends up in the page, and
+// no polling, which would slow the page it measures.
 const COLLECTOR = `(() => {
-  const m = { lcp: NaN, long: [], hydrated: NaN, course: NaN };
+  const m = { lcp: NaN, long: [], course: NaN };
   window.__bench = m;
   new PerformanceObserver((l) => { for (const e of l.getEntries()) m.lcp = e.startTime; })
     .observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) m.long.push([e.startTime, e.duration]); })
     .observe({ type: 'longtask', buffered: true });
-  const look = () => {
-    const button = document.querySelector('.home-start');
-    if (Number.isNaN(m.hydrated) && button && Object.keys(button).some((k) => k.startsWith('__reactProps')))
-      m.hydrated = performance.now();
-    if (Number.isNaN(m.course) && document.querySelector('.card-swiper-card')) m.course = performance.now();
-    requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
+  if (!localStorage.getItem('brenvo.credential.token')) return;
+  const seen = new MutationObserver(() => {
+    if (!document.querySelector('.card-swiper-card')) return;
+    m.course = performance.now();
+    seen.disconnect();
+  });
+  seen.observe(document, { childList: true, subtree: true });
 })();`;
 
 async function signInToken(apiBase: string): Promise<string> {
@@ -117,16 +117,16 @@ async function loadOnce(browser: Browser, page: Page, token: string): Promise<Lo
         type: types.get(e.requestId) ?? '',
       }),
     );
-    await tab.goto(page.url(), { waitUntil: 'commit' });
+    // Waiting for the load event, not polling the page as it loads: polling would slow what it measures.
+    await tab.goto(page.url(), { waitUntil: 'load', timeout: 60_000 });
     await tab.locator(page.ready).first().waitFor({ state: 'attached', timeout: 60_000 });
     await tab.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined);
     const got = await tab.evaluate(() => {
-      const m = (
-        window as unknown as { __bench: { lcp: number; long: [number, number][]; hydrated: number; course: number } }
-      ).__bench;
+      const m = (window as unknown as { __bench: { lcp: number; long: [number, number][]; course: number } }).__bench;
+      const hydrated = performance.getEntriesByName('brenvo-interactive')[0]?.startTime ?? NaN;
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
       const tbt = m.long.filter(([at]) => at >= fcp).reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0);
-      return { fcp, lcp: m.lcp, tbt, hydrated: m.hydrated, course: m.course };
+      return { fcp, lcp: m.lcp, tbt, hydrated, course: m.course };
     });
     const load: Load = {
       fcp: got.fcp,

@@ -46,6 +46,13 @@ export function takeEarlyTap(): HTMLElement | null {
   return take?.() ?? null;
 }
 
+/** The moment the first screen answers taps, as a User Timing mark for the bench and for field data. */
+export const INTERACTIVE_MARK = 'brenvo-interactive';
+
+export function markInteractive(): void {
+  performance.mark(INTERACTIVE_MARK);
+}
+
 /** Shows the page again once React has drawn the first screen in place of the prerendered one. */
 export function releaseFirstPaint(): void {
   document.documentElement.classList.remove(HOLD_CLASS);

@@ -7,7 +7,7 @@ import { CourseActive } from './preferencias/course_active';
 import { MenuBar } from './preferencias/menu_bar';
 import { watchRefusedSignIn } from './preferencias/sign_out';
 import { getApplicationRoutes, prefetchNextScreens, preloadFirstScreen } from './routes/index_routes';
-import { hasPrerenderedWelcome, releaseFirstPaint, takeEarlyTap } from './first_paint';
+import { hasPrerenderedWelcome, markInteractive, releaseFirstPaint, takeEarlyTap } from './first_paint';
 import { Navigator } from './core/navigator';
 import { NavigatorView } from './core/navigator_view';
 import { ConnectionNotice } from './ui/connection_notice';
@@ -60,7 +60,10 @@ export function MyApp({ prefs, onShown }: { prefs: AuthenticateUser; onShown?: (
     };
   }, [navigator]);
   useLayoutEffect(releaseFirstPaint, []);
-  useEffect(() => onShown?.(), [onShown]);
+  useEffect(() => {
+    markInteractive();
+    onShown?.();
+  }, [onShown]);
   return <AppFrame navigator={navigator} language={language} />;
 }
 
