@@ -1,0 +1,175 @@
+import type { Page, Route } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { onTop, expectRoute, toWeekSessions } from './steps';
+import { PAYLOADS } from './xss_payloads';
+
+const WEEK = 'Semana 1: Números reales';
+const CONTENT = 'Los números reales';
+const EXAM = 'Evaluación: números reales';
+const FALLBACK = 'No hay contenido para mostrar. Intentalo luego';
+
+// Foreign pictures, sounds and style sheets among the payloads are meant to be blocked by the policy.
+test.use({ allowedViolations: ['img-src', 'media-src', 'style-src-elem'] });
+
+interface Slide {
+  component: string;
+  body: Record<string, unknown>;
+}
+
+const sessionAnswer = (slides: Slide[]) =>
+  JSON.stringify({
+    data: {
+      id: 101,
+      slides: slides.map((s, i) => ({
+        id: i + 1,
+        component: s.component,
+        body: JSON.stringify(s.body),
+        session_id: 101,
+      })),
+    },
+  });
+
+/** Answers the next slide fetch with `body`, whichever session it is for. */
+async function answerSlidesWith(page: Page, body: string) {
+  await page.route(/\/api\/sessions\/\d+$/, (route: Route) => route.fulfill({ contentType: 'application/json', body }));
+}
+
+/**
+ * What the page did that it must not: hooks called, addresses off the backend asked for, page
+ * errors. The hooks stand in for anything a payload could call.
+ */
+async function watchPage(page: Page, backend: string) {
+  const outside: string[] = [];
+  const errors: string[] = [];
+  await page.route(
+    (url) => url.origin !== new URL(backend).origin,
+    (route) => {
+      outside.push(route.request().url());
+      return route.abort();
+    },
+  );
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>;
+    const hits: string[] = [];
+    w.hostileHits = hits;
+    // Questions are shown upper-cased, so the hook answers to both spellings.
+    w.pwn = w.PWN = (n: number) => hits.push(`pwn ${n}`);
+    for (const name of ['alert', 'confirm', 'prompt']) w[name] = () => hits.push(name);
+  });
+  return {
+    outside,
+    errors,
+    hits: () => page.evaluate(() => (window as unknown as { hostileHits: string[] }).hostileHits),
+  };
+}
+
+const choices = (label: string) => [0, 1, 2, 3].map((i) => ({ label: `${label} ${i}`, options: { correct: i === 0 } }));
+
+test('every payload as an exam lead-in, question and choice runs nothing', async ({ page, server }) => {
+  test.setTimeout(120_000);
+  const watch = await watchPage(page, server.url);
+  // Many payloads to a slide: the pager builds only the pages near the one on show.
+  const perSlide = 41;
+  const slides: Slide[] = [];
+  for (let i = 0; i < PAYLOADS.length; i += perSlide) {
+    const batch = PAYLOADS.slice(i, i + perSlide);
+    slides.push({
+      component: 'sev03',
+      body: { question: batch.join(' '), content: batch.join('\n'), choices: choices(batch[0]) },
+    });
+    slides.push({ component: 'sev01', body: { question: batch.join(' '), choices: choices(batch.join(' ')) } });
+  }
+  await toWeekSessions(page, WEEK);
+  await answerSlidesWith(page, sessionAnswer(slides));
+  await onTop(page).getByRole('button', { name: EXAM, exact: true }).click();
+  await expectRoute(page, 'courseExam');
+
+  const shown = () => onTop(page).locator('.exam-slide:not([inert])');
+  for (let n = 1; n <= slides.length; n++) {
+    await expect(shown().locator('.exam-label')).toHaveText(`Página ${n} de ${slides.length}`);
+    // Pointer and focus over everything on the page, as a student's finger would go.
+    for (const el of await shown().locator('.html-view *').all())
+      await el.hover({ force: true, timeout: 500 }).catch(() => {});
+    await shown().locator('.exam-choice').first().click();
+    if (n < slides.length) await shown().getByRole('button', { name: 'SIGUIENTE' }).click();
+  }
+  test.info().annotations.push({ type: 'figure', description: `hostile payloads tried: ${PAYLOADS.length * 5}` });
+  const hits = await watch.hits();
+  test.info().annotations.push({ type: 'figure', description: `hostile payload executions: ${hits.length}` });
+  expect(hits).toEqual([]);
+  expect(watch.errors).toEqual([]);
+  expect(watch.outside).toEqual([]);
+});
+
+test('picture, sound and clip addresses that try to leave the backend fetch nothing and show the fallback', async ({
+  page,
+  server,
+}) => {
+  const watch = await watchPage(page, server.url);
+  const away = [
+    '//evil.test/x.png',
+    '\\\\evil.test\\x.png',
+    'https://evil.test/x.png',
+    '@evil.test/x.png',
+    'javascript:pwn(1)',
+  ];
+  const slides: Slide[] = [
+    ...away.map((image) => ({ component: 'smu06', body: { title: 'imagen', content: '<p>texto</p>', image } })),
+    ...away.map((audio) => ({ component: 'smu02', body: { title: 'audio', audios: [{ audio, image: audio }] } })),
+    ...['"><script>pwn(2)</script>', 'abc', '../../evil', 'aqz-KE-bpKQ&autoplay=1', ''].map((video_id) => ({
+      component: 'smu05',
+      body: { title: 'video', video_id },
+    })),
+  ];
+  await toWeekSessions(page, WEEK);
+  await answerSlidesWith(page, sessionAnswer(slides));
+  await onTop(page).getByRole('button', { name: CONTENT, exact: true }).click();
+  await expectRoute(page, 'courseContent');
+  const list = onTop(page).locator('.content-item');
+  await expect(list.first()).toBeVisible();
+  // Scroll through every slide, so each is built and asks for what it would.
+  for (let i = 0; i < slides.length; i++) {
+    const item = onTop(page).locator(`.content-item[data-index="${i}"]`);
+    await item.scrollIntoViewIfNeeded().catch(() => {});
+    await expect(item).toBeVisible();
+  }
+  await expect(onTop(page).locator('iframe')).toHaveCount(0);
+  await expect(onTop(page).getByText(FALLBACK).first()).toBeVisible();
+  expect(await watch.hits()).toEqual([]);
+  expect(watch.errors).toEqual([]);
+  expect(watch.outside).toEqual([]);
+});
+
+test('oversized and deeply nested answers neither crash nor hang the screen', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  const watch = await watchPage(page, server.url);
+  await toWeekSessions(page, WEEK);
+
+  // 20,000 slides, a few megabytes: the list shows, built only where it is seen.
+  const many = Array.from({ length: 20_000 }, (_, i) => ({
+    component: 'smu01',
+    body: { title: `diapositiva ${i}`, content: `<p>${'texto largo '.repeat(20)}</p>` },
+  }));
+  await answerSlidesWith(page, sessionAnswer(many));
+  await onTop(page).getByRole('button', { name: CONTENT, exact: true }).click();
+  await expect(onTop(page).getByText('DIAPOSITIVA 0', { exact: true })).toBeVisible({ timeout: 30_000 });
+  expect(await page.evaluate(() => document.querySelectorAll('.content-item').length)).toBeLessThan(50);
+  await page.goBack();
+  await expectRoute(page, 'courseSession');
+
+  // A slide body nested 100,000 deep: the answer cannot be read, the spinner stays, nothing breaks.
+  await page.unroute(/\/api\/sessions\/\d+$/);
+  const deep = '['.repeat(100_000) + ']'.repeat(100_000);
+  const nested = JSON.stringify({
+    data: { id: 101, slides: [{ id: 1, component: 'smu01', body: deep, session_id: 101 }] },
+  });
+  await answerSlidesWith(page, nested);
+  await onTop(page).getByRole('button', { name: CONTENT, exact: true }).click();
+  await expectRoute(page, 'courseContent');
+  await expect(onTop(page).getByRole('status', { name: 'Cargando' })).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(onTop(page).getByRole('status', { name: 'Cargando' })).toBeVisible();
+  expect(watch.errors).toEqual([]);
+  expect(await watch.hits()).toEqual([]);
+});
