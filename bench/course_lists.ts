@@ -1,7 +1,4 @@
 import { chromium, type Browser, type Page, type Route } from 'playwright-core';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 
 const RUNS = 9;
@@ -145,9 +142,8 @@ async function measure(browser: Browser, url: string, list: 'weeks' | 'sessions'
 
 /** Time from the answer to the first rows painted, and the page's element count, at 4x CPU slowdown. */
 export async function benchCourseLists(distDir?: string): Promise<void> {
-  const { startServer } = await import('../server/src/app');
-  const dir = mkdtempSync(join(tmpdir(), 'brenvo-bench-'));
-  const app = await startServer({ port: 0, dbPath: join(dir, 'bench.sqlite'), logger: false, distDir });
+  const { startDemoServer } = await import('../src/testing/demo_server');
+  const app = await startDemoServer({ distDir });
   const browser = await chromium.launch({ executablePath: await findChromium(), args: CHROMIUM_ARGS });
   try {
     for (const list of ['weeks', 'sessions'] as const) {
@@ -175,6 +171,5 @@ export async function benchCourseLists(distDir?: string): Promise<void> {
   } finally {
     await browser.close();
     await app.close();
-    rmSync(dir, { recursive: true, force: true });
   }
 }

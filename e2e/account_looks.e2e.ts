@@ -1,8 +1,5 @@
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { DEMO_PASSWORD, expect, shot, test } from './fixtures';
 import { expectAccessible, expectRoute, onTop, signIn } from './steps';
 
@@ -207,16 +204,9 @@ for (const { size, insets } of [
 const withAYearOfFees = test.extend<{ server: { url: string } }>({
   // eslint-disable-next-line no-empty-pattern
   server: async ({}, use) => {
-    const { startServer } = await import('../server/src/app');
-    const dir = mkdtempSync(join(tmpdir(), 'brenvo-looks-'));
-    const dbPath = join(dir, 'brenvo.sqlite');
-    const app = await startServer({
-      port: 0,
-      dbPath,
-      logger: false,
-      distDir: process.env.BRENVO_E2E_DIST || undefined,
-    });
-    const db = new Database(dbPath);
+    const { startDemoServer } = await import('../src/testing/demo_server');
+    const app = await startDemoServer({ distDir: process.env.BRENVO_E2E_DIST || undefined });
+    const db = new Database(app.dbPath);
     const { id } = db
       .prepare("SELECT r.id FROM registrations r JOIN users u ON u.id = r.user_id WHERE u.email = 'ana@brenvo.test'")
       .get() as { id: number };
@@ -227,7 +217,6 @@ const withAYearOfFees = test.extend<{ server: { url: string } }>({
     db.close();
     await use({ url: app.url });
     await app.close();
-    rmSync(dir, { recursive: true, force: true });
   },
 });
 
