@@ -82,6 +82,11 @@ describe('sign-in', () => {
       { ok: false, message: 'credenciales incorrectas' },
     ],
     [
+      'a token request refused for too many attempts',
+      [{ status: 429, body: '{"error":"too_many_attempts","message":"Too many login attempts."}' }],
+      { ok: false, message: 'credenciales incorrectas', tooManyAttempts: true },
+    ],
+    [
       'a user without id',
       [json({ ...tokenAnswer(), message: 'Sin registro' }), json(userWithout('id'))],
       { ok: false, message: 'Sin registro' },
