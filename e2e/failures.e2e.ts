@@ -1,6 +1,6 @@
 import { devices } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
-import { expectAccessible, expectRoute, onTop, openMenu, signInFromStart } from './steps';
+import { expectAccessible, expectRoute, onTop, openMenu, signIn, signInFromStart } from './steps';
 
 const NO_CONNECTION = 'Sin conexión. Revisa tu internet.';
 
@@ -84,4 +84,19 @@ test('with the network cut a notice shows, the list keeps its spinner, and it lo
 
   await context.setOffline(false);
   await expect(onTop(page).locator('.pago-row').first()).toBeVisible();
+});
+
+test('after too many wrong passwords the login says to wait, not that the credentials are wrong', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Comenzar' }).click();
+  const alert = page.getByRole('dialog', { name: 'Informacion incorrecta' });
+  for (let i = 0; i < 5; i++) {
+    await signIn(page, 'ana@brenvo.test', `no-es-la-clave-${i}`);
+    await expect(alert).toContainText('Las credenciales son incorectas');
+    await alert.getByRole('button', { name: 'Ok' }).click();
+  }
+  await signIn(page, 'ana@brenvo.test', 'no-es-la-clave-5');
+  await expect(alert).toContainText('Demasiados intentos. Espera unos minutos e inténtalo de nuevo.');
+  await expectAccessible(page);
+  await shot(page, 'failures-too-many-attempts');
 });

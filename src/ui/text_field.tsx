@@ -1,5 +1,5 @@
 import { Lock } from 'lucide-react';
-import { useId, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
+import { useId, useState, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
 import { PASSWORD_MAX_LENGTH } from '../../field_limits';
 import { join } from './class_names';
 import './kit.css';
@@ -33,6 +33,10 @@ export function TextField({
   ...rest
 }: TextFieldProps) {
   const ownId = useId();
+  // React mirrors a controlled field's text into its value attribute, where anything reading the
+  // page would find it; a hidden field keeps its text out of the page and only reports each edit.
+  const [startText] = useState(value);
+  const hidden = type === 'password';
   const inputId = id ?? `field${ownId}`;
   const errorId = `${inputId}-error`;
   return (
@@ -47,7 +51,7 @@ export function TextField({
           ref={inputRef}
           id={inputId}
           type={type ?? 'text'}
-          value={value}
+          {...(hidden ? { defaultValue: startText } : { value })}
           placeholder={hint}
           aria-invalid={error !== undefined}
           aria-describedby={error !== undefined ? errorId : undefined}
