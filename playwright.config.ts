@@ -18,8 +18,5 @@ export default defineConfig({
     locale: 'es-ES',
     trace: 'off',
     screenshot: 'only-on-failure',
-    // The offline copy would answer reloads from its cache, past the journeys' own network faults;
-    // the journey of the installable app allows it.
-    serviceWorkers: 'block',
   },
 });

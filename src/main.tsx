@@ -6,4 +6,4 @@ import { main } from './main_views';
 import { registerServiceWorker } from './platform/service_worker';
 
 void main();
-registerServiceWorker();
+void registerServiceWorker();

@@ -8,20 +8,21 @@ export const SERVICE_WORKER_URL = '/sw.js';
  * it started with, so no screen's code goes missing mid-run, and the new version takes over at the
  * next start. The shells of Android and iOS carry the files themselves and need none of this.
  */
-export function registerServiceWorker(win: Window = window): void {
+export async function registerServiceWorker(win: Window = window): Promise<void> {
   if (isNativePlatform() || !('serviceWorker' in win.navigator)) return;
-  const run = () => void takeUpdateAtStart(win);
-  if (win.document.readyState === 'complete') run();
-  else win.addEventListener('load', run, { once: true });
+  if (win.document.readyState !== 'complete') {
+    await new Promise((loaded) => win.addEventListener('load', loaded, { once: true }));
+  }
+  await takeUpdateAtStart(win);
 }
 
 async function takeUpdateAtStart(win: Window): Promise<void> {
   const container = win.navigator.serviceWorker;
-  let registration: ServiceWorkerRegistration;
+  let registration: ServiceWorkerRegistration | undefined;
   try {
     registration = await container.register(SERVICE_WORKER_URL, { scope: '/' });
   } catch {
-    return; // no offline copy this time (private mode, the dev server): the app works as before
+    // no offline copy this time (private mode, the dev server): the app works as before
   }
   // A version installed during an earlier run still waits because that run's page was reloaded, not
   // closed. This start is the moment to take it: once it controls the page, start again on its files.
