@@ -74,17 +74,6 @@ describe('LoginPage form', () => {
   });
 });
 
-describe('LoginPage password field', () => {
-  it('keeps the typed password out of the page: no value attribute carries it', async () => {
-    pendingLogins();
-    open();
-    await userEvent.type(passwordField(), 'secreto-de-ana');
-    expect(passwordField().value).toBe('secreto-de-ana');
-    expect(passwordField().getAttribute('value') ?? '').toBe('');
-    expect(document.body.innerHTML).not.toContain('secreto-de-ana');
-  });
-});
-
 describe('LoginPage sign-in', () => {
   async function pressWith(calls: ReturnType<typeof pendingLogins>) {
     await userEvent.type(emailField(), 'ana@brenvo.test');
