@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act } from '@testing-library/react';
 import { Navigator } from '../core/navigator';
 
 const app = vi.hoisted(() => {
@@ -44,6 +45,27 @@ describe("Android's back key", () => {
     app.press();
     expect(app.exitApp).toHaveBeenCalledTimes(1);
     navigator.stop();
+  });
+
+  it('closes an open alert first, as its Escape does, and leaves the screen beneath', async () => {
+    const { listenBackButton } = await freshModule(true);
+    const onBack = vi.fn(() => true);
+    await listenBackButton(onBack);
+    // jsdom draws no dialogs: open and close only set the attribute
+    HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
+      this.setAttribute('open', '');
+    };
+    HTMLDialogElement.prototype.close ??= function (this: HTMLDialogElement) {
+      this.removeAttribute('open');
+    };
+    const { showDialog } = await import('../ui/dialog');
+    act(() => showDialog({ title: 'Informacion incorrecta', content: 'x', actions: [{ label: 'Ok' }] }));
+    await vi.waitFor(() => expect(document.querySelector('dialog[open]')).not.toBeNull());
+    act(() => app.press());
+    await vi.waitFor(() => expect(document.querySelector('dialog')).toBeNull());
+    expect(onBack).not.toHaveBeenCalled();
+    app.press();
+    expect(onBack).toHaveBeenCalledTimes(1);
   });
 
   it('is listened to once when the root view mounts again; the newest view answers', async () => {

@@ -15,6 +15,7 @@ export async function listenBackButton(onBack: BackHandler): Promise<void> {
   listening ??= import('@capacitor/app')
     .then(async ({ App }) => {
       await App.addListener('backButton', () => {
+        if (closeTopDialog()) return;
         if (!handler || !handler()) void App.exitApp();
       });
     })
@@ -23,4 +24,14 @@ export async function listenBackButton(onBack: BackHandler): Promise<void> {
       throw e;
     });
   return listening;
+}
+
+/** As back on a phone's browser closes an open dialog before it leaves the screen, so here. */
+function closeTopDialog(): boolean {
+  const open = document.querySelectorAll<HTMLDialogElement>('dialog[open]');
+  const top = open[open.length - 1];
+  if (!top) return false;
+  // The dialog's own cancel handling (as for Escape) runs first; one that has none is closed here.
+  if (top.dispatchEvent(new Event('cancel', { cancelable: true }))) top.close();
+  return true;
 }
