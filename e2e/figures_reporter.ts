@@ -15,7 +15,8 @@ export default class FiguresReporter implements Reporter {
 
   onTestEnd(test: TestCase, result: TestResult): void {
     const failed = result.status !== 'passed' && result.status !== 'skipped';
-    for (const a of [...test.annotations, ...result.annotations]) {
+    // Annotations added while a test runs show on both; the result's are the ones of this run.
+    for (const a of result.annotations.length > 0 ? result.annotations : test.annotations) {
       if (a.type !== 'figure' || !a.description) continue;
       const match = /^(.*): (\d+)$/.exec(a.description);
       if (!match) continue;
