@@ -3,7 +3,9 @@ import '@fontsource/montserrat/600.css';
 import '@fontsource/montserrat/700.css';
 import './ui/theme.css';
 import { main } from './main_views';
+import { bridgeConnectivityEvents } from './platform/connectivity';
 import { registerServiceWorker } from './platform/service_worker';
 
 void main();
 void registerServiceWorker();
+void bridgeConnectivityEvents();
