@@ -9,7 +9,9 @@ const EXAM = 'Evaluación: números reales';
 const FALLBACK = 'No hay contenido para mostrar. Intentalo luego';
 
 // Foreign pictures, sounds and style sheets among the payloads are meant to be blocked by the policy.
-test.use({ allowedViolations: ['img-src', 'media-src', 'style-src-elem'] });
+// Recent Chromium reports every inline handler it parses, even in the sanitiser's inert document,
+// where nothing can run; the page hooks below are what tell whether anything did.
+test.use({ allowedViolations: ['img-src', 'media-src', 'style-src-elem', 'script-src-attr'] });
 
 interface Slide {
   component: string;

@@ -18,8 +18,6 @@ test.describe('start-up', () => {
 
   test('a stored sign-in opens the course list directly', async ({ page, baseURL }) => {
     await seedPreferences(page, { auth: 's:authentificate' }, await demoToken(page, baseURL!));
-    // Unanswered, so the refused token cannot sign out before the first screen is seen.
-    await page.route('**/api/**', () => undefined);
     await page.goto('/');
     await expect(page.locator('.route:not([hidden])')).toHaveAttribute('data-route', 'cursos');
     await expect(page.locator('.route')).toHaveCount(1);
