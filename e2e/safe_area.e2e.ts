@@ -30,7 +30,11 @@ async function clearOfNotch(page: Page, name: string): Promise<void> {
 
 test('under a notch, every screen keeps its titles and controls clear of the status bar', async ({ page }) => {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: NOTCH });
+  const emulated = await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: NOTCH }).then(
+    () => true,
+    () => false,
+  );
+  test.skip(!emulated, 'this Chromium cannot emulate a notch');
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Comenzar' })).toBeVisible();
   await clearOfNotch(page, 'welcome');
