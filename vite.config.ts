@@ -63,7 +63,8 @@ function offlineCopy(): Plugin[] {
     manifest: false,
     integration: {
       configureCustomSWViteBuild(config) {
-        // The worker's own little build says nothing unless something is wrong; one file, in Vite 8's words.
+        // The worker's own little build says nothing unless something is wrong, and asks for one file
+        // with Vite 8's option: the plugin's older one draws a warning from Vite 8 at every build.
         config.logLevel = 'warn';
         const output = config.build?.rollupOptions?.output as Record<string, unknown> | undefined;
         if (output && 'inlineDynamicImports' in output) {

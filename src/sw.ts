@@ -13,7 +13,7 @@ const worker = self as unknown as {
 };
 
 /** Paths the backend may serve on the app's own origin: always the network's answer, never a copy. */
-export const SERVICE_PATHS = [/^\/api\//, /^\/oauth\//, /^\/storage\//, /^\/img\//, /^\/audio\//, /^\/media\//];
+const SERVICE_PATHS = [/^\/api\//, /^\/oauth\//, /^\/storage\//, /^\/img\//, /^\/audio\//, /^\/media\//];
 
 // Every file of the build, listed with its content hash when the build wrote it. The build looks for
 // this very text, "self.__WB_MANIFEST", to put the list in its place.
