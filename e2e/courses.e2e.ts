@@ -5,6 +5,9 @@ import { expectAccessible, expectNoSideScroll, expectRoute, onTop, picturesShown
 /** The card on top of the carousel: the only one a keyboard or a screen reader reaches. */
 const topCard = (page: Page) => onTop(page).locator('.swiper-slide-active .card-swiper-card');
 
+/** The cards answer keys only once Swiper has set itself up over them, a moment after they are drawn. */
+const carouselReady = (page: Page) => expect(onTop(page).locator('.card-swiper.swiper-initialized')).toBeVisible();
+
 const sessionRow = (page: Page, title: string) => onTop(page).getByRole('button', { name: title, exact: true });
 
 test('a student goes from the carousel to the weeks and sessions of a course and back, and sees the grades', async ({
@@ -20,6 +23,7 @@ test('a student goes from the carousel to the weeks and sessions of a course and
   await shot(page, 'courses-carousel');
 
   // The keyboard moves the cards; focus follows the card on top.
+  await carouselReady(page);
   await topCard(page).focus();
   await page.keyboard.press('ArrowRight');
   await expect(topCard(page)).toHaveAccessibleName('Comunicación');
@@ -146,6 +150,7 @@ test('a student goes from the carousel to the weeks and sessions of a course and
 test('a course without weeks shows its header and no rows', async ({ page }) => {
   await signInFromStart(page, 'luis@brenvo.test');
   await expect(topCard(page)).toHaveAccessibleName('Inglés');
+  await carouselReady(page);
   await topCard(page).focus();
   await page.keyboard.press('ArrowRight');
   await expect(topCard(page)).toHaveAccessibleName('Arte y Cultura');
