@@ -105,3 +105,27 @@ export function imagePath(body: JsonObject): string | undefined {
   const image = bodyValue(body, 'image');
   return typeof image === 'string' ? image : undefined;
 }
+
+/**
+ * The template of a picture above a titled HTML text: page label, picture, a gap, title, an optional
+ * second gap, HTML text, divider. The two picture templates differ only in their gaps.
+ */
+export function pictureSlide(
+  body: JsonObject,
+  page: number,
+  gaps: { afterPicture: 'full' | 'small'; afterTitle?: 'small' },
+): ReactElement {
+  const image = imagePath(body);
+  if (image === undefined) return _sinContenido();
+  return (
+    <article className="slide">
+      {_crearPagina(page)}
+      {_crearImagen(image)}
+      {_espacio(gaps.afterPicture)}
+      {_crearTitulo(body)}
+      {gaps.afterTitle && _espacio(gaps.afterTitle)}
+      {_crearHtml(body)}
+      {_crearDivider()}
+    </article>
+  );
+}
