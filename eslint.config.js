@@ -35,7 +35,7 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': 'off' },
   },
   {
-    files: ['src/api/**', 'src/**/*.test.{ts,tsx}'],
+    files: ['src/api/**', 'src/testing/**', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-globals': 'off' },
   },
 );

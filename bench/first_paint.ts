@@ -1,7 +1,6 @@
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { DEV_CLIENT_SECRET } from '../build_settings';
-import { DEMO_PASSWORD } from '../server/src/seed/demo_password';
+import { demoToken } from '../src/testing/demo_server';
 import { buildPeers } from './peers/peers';
 import { serveStatic, type StaticSite } from './peers/static_server';
 
@@ -63,21 +62,6 @@ const COLLECTOR = `(() => {
   });
   seen.observe(document, { childList: true, subtree: true });
 })();`;
-
-async function signInToken(apiBase: string): Promise<string> {
-  const answer = await fetch(`${apiBase}/oauth/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      grant_type: 'password',
-      client_id: 2,
-      client_secret: DEV_CLIENT_SECRET,
-      username: 'ana@brenvo.test',
-      password: DEMO_PASSWORD,
-    }),
-  });
-  return ((await answer.json()) as { access_token: string }).access_token;
-}
 
 async function loadOnce(browser: Browser, page: Page, token: string): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-ES' });
@@ -178,7 +162,7 @@ export async function benchFirstPaint(distDir: string): Promise<void> {
   ];
   const loads = new Map<string, Load[]>(pages.map((p) => [p.name, []]));
   try {
-    const token = await signInToken(app.url);
+    const token = await demoToken(app.url);
     for (let round = 0; round < ROUNDS; round++) {
       for (const page of pages) loads.get(page.name)!.push(await loadOnce(browser, page, token));
     }

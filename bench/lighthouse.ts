@@ -3,8 +3,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { DEV_CLIENT_SECRET } from '../build_settings';
-import { DEMO_PASSWORD } from '../server/src/seed/demo_password';
+import { demoToken } from '../src/testing/demo_server';
 import { installPeer } from './peers/peers';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
@@ -34,21 +33,6 @@ function freePort(): Promise<number> {
   });
 }
 
-async function token(base: string): Promise<string> {
-  const answer = await fetch(`${base}/oauth/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      grant_type: 'password',
-      client_id: 2,
-      client_secret: DEV_CLIENT_SECRET,
-      username: 'ana@brenvo.test',
-      password: DEMO_PASSWORD,
-    }),
-  });
-  return ((await answer.json()) as { access_token: string }).access_token;
-}
-
 /**
  * Lighthouse (pinned, installed once beside the bench) with its mobile preset on the welcome screen
  * and on the signed-in course list, both from the demo backend.
@@ -68,7 +52,7 @@ export async function benchLighthouse(distDir: string): Promise<void> {
   const app = await startDemoServer({ distDir });
   const chromePath = await findChromium();
   try {
-    const signedIn = await token(app.url);
+    const signedIn = await demoToken(app.url);
     for (const screen of ['welcome screen', 'signed-in course list']) {
       // As root, as here and in CI, Chromium runs only without its sandbox.
       const flags = ['--headless=new', ...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];

@@ -63,6 +63,15 @@ async function toLastSlideAnswered(page: Page) {
 
 const lastNext = (page: Page) => shownSlide(page).getByRole('button', { name: 'SIGUIENTE' });
 
+/** A refusal may have opened the alert; "Ok" closes it before the next try. */
+async function closeAlertIfOpen(page: Page) {
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: 'Ok' })
+    .click({ timeout: 1000 })
+    .catch(() => {});
+}
+
 /** A new build of the screen on show: a change of the viewport's width. */
 async function rebuild(page: Page) {
   const size = page.viewportSize()!;
@@ -130,11 +139,7 @@ const signInStep = (name: string, method: string, path: RegExp): Case => ({
     await expect(button(page, 'INGRESAR')).toBeVisible();
   },
   recovers: async (page) => {
-    await page
-      .getByRole('dialog')
-      .getByRole('button', { name: 'Ok' })
-      .click({ timeout: 1000 })
-      .catch(() => {});
+    await closeAlertIfOpen(page);
     await button(page, 'INGRESAR').click();
     await expectRoute(page, 'cursos');
   },
@@ -293,11 +298,7 @@ const CASES: Case[] = [
       await expect(button(page, 'Actualizar contraseña')).toBeEnabled();
     },
     recovers: async (page) => {
-      await page
-        .getByRole('dialog')
-        .getByRole('button', { name: 'Ok' })
-        .click({ timeout: 1000 })
-        .catch(() => {});
+      await closeAlertIfOpen(page);
       await button(page, 'Actualizar contraseña').click();
       await expectRoute(page, 'success');
     },

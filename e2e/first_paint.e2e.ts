@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, seedPreferences, shot, test } from './fixtures';
-import { expectRoute } from './steps';
+import { expect, seedPreferences, shot, test } from './fixtures';
+import { demoToken, expectRoute } from './steps';
 
 /** Records, from before the page is parsed, whether any frame had the welcome screen on show. */
 async function watchWelcome(page: Page): Promise<void> {
@@ -28,21 +28,6 @@ function pageErrors(page: Page): string[] {
     if (m.type() === 'error' || m.type() === 'warning') errors.push(m.text());
   });
   return errors;
-}
-
-async function demoToken(baseURL: string, page: Page): Promise<string> {
-  const { DEV_CLIENT_SECRET } = await import('../build_settings');
-  const answer = await page.request.post(`${baseURL}/oauth/token`, {
-    data: {
-      grant_type: 'password',
-      client_id: 2,
-      client_secret: DEV_CLIENT_SECRET,
-      username: 'ana@brenvo.test',
-      password: DEMO_PASSWORD,
-    },
-  });
-  expect(answer.status()).toBe(200);
-  return ((await answer.json()) as { access_token: string }).access_token;
 }
 
 test.describe('first paint', () => {
@@ -82,7 +67,7 @@ test.describe('first paint', () => {
   });
 
   test('a stored sign-in opens the course list without ever showing the welcome screen', async ({ page, baseURL }) => {
-    const token = await demoToken(baseURL!, page);
+    const token = await demoToken(baseURL!);
     await seedPreferences(page, { auth: 's:authentificate', name: 's:Ana Torres' }, token);
     await watchWelcome(page);
     const errors = pageErrors(page);

@@ -17,7 +17,7 @@ test.describe('start-up', () => {
   });
 
   test('a stored sign-in opens the course list directly', async ({ page, baseURL }) => {
-    await seedPreferences(page, { auth: 's:authentificate' }, await demoToken(page, baseURL!));
+    await seedPreferences(page, { auth: 's:authentificate' }, await demoToken(baseURL!));
     await page.goto('/');
     await expect(page.locator('.route:not([hidden])')).toHaveAttribute('data-route', 'cursos');
     await expect(page.locator('.route')).toHaveCount(1);

@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { DEV_CLIENT_SECRET } from '../build_settings';
 import { DEMO_PASSWORD, expect } from './fixtures';
+
+export { demoToken } from '../src/testing/demo_server';
 
 // Steps a student takes in many journeys, written once.
 
@@ -37,21 +38,6 @@ export async function signInFromStart(page: Page, email = 'ana@brenvo.test'): Pr
 export async function openMenu(page: Page): Promise<void> {
   await onTop(page).getByRole('button', { name: 'Menú' }).click();
   await expectRoute(page, 'menu');
-}
-
-/** A real token of the demo student, asked for the way the app asks. */
-export async function demoToken(page: Page, baseURL: string, email = 'ana@brenvo.test'): Promise<string> {
-  const answer = await page.request.post(`${baseURL}/oauth/token`, {
-    data: {
-      grant_type: 'password',
-      client_id: 2,
-      client_secret: DEV_CLIENT_SECRET,
-      username: email,
-      password: DEMO_PASSWORD,
-    },
-  });
-  expect(answer.status()).toBe(200);
-  return ((await answer.json()) as { access_token: string }).access_token;
 }
 
 /** Nothing sticks out sideways. */

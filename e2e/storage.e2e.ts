@@ -55,7 +55,7 @@ for (const [spoiler, spoil] of Object.entries(SPOILERS)) {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     const values: Record<string, string> = {
-      'brenvo.credential.token': await demoToken(page, baseURL!),
+      'brenvo.credential.token': await demoToken(baseURL!),
       'CapacitorStorage.brenvo.auth': 's:authentificate',
     };
     for (const [key, kind] of Object.entries(KEYS)) {

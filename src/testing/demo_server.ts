@@ -100,3 +100,20 @@ function startProcess(options: DemoServerOptions, dbPath: string): Promise<Child
     child.once('exit', (code) => reject(new Error(`the demo server exited (${code}) before it listened`)));
   });
 }
+
+/** A real token of a demo student, asked for the way the app asks for one. */
+export async function demoToken(baseUrl: string, email = 'ana@brenvo.test'): Promise<string> {
+  const answer = await fetch(`${baseUrl}/oauth/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      grant_type: 'password',
+      client_id: 2,
+      client_secret: DEV_CLIENT_SECRET,
+      username: email,
+      password: DEMO_PASSWORD,
+    }),
+  });
+  if (answer.status !== 200) throw new Error(`the demo backend refused the demo sign-in (${answer.status})`);
+  return ((await answer.json()) as { access_token: string }).access_token;
+}
