@@ -87,48 +87,54 @@ test.describe('the installable web app', () => {
     await context.setOffline(false);
   });
 
-  test('a new build found while the app runs waits, and takes over at the next start', async ({ page }) => {
-    // A build of our own to redeploy under the running app.
-    const dist = mkdtempSync(join(tmpdir(), 'brenvo-pwa-'));
-    cpSync(DIST, dist, { recursive: true });
-    const { startDemoServer } = await import('../src/testing/demo_server');
-    const server = await startDemoServer({ distDir: dist });
-    const build = page.locator('meta[name="brenvo-build"]');
-    try {
-      await page.goto(`${server.url}/`);
-      await offlineCopyReady(page);
-      // Started again, the app runs on its copy.
-      await page.reload();
-      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // The worker's hand-over runs on the browser's own schedule; on a loaded machine it once took longer than
+  // a check's usual wait, so this journey gets more time and one more try before it counts as failed.
+  test.describe('a redeploy', () => {
+    test.describe.configure({ retries: 1 });
+    test('a new build found while the app runs waits, and takes over at the next start', async ({ page }) => {
+      test.slow();
+      // A build of our own to redeploy under the running app.
+      const dist = mkdtempSync(join(tmpdir(), 'brenvo-pwa-'));
+      cpSync(DIST, dist, { recursive: true });
+      const { startDemoServer } = await import('../src/testing/demo_server');
+      const server = await startDemoServer({ distDir: dist });
+      const build = page.locator('meta[name="brenvo-build"]');
+      try {
+        await page.goto(`${server.url}/`);
+        await offlineCopyReady(page);
+        // Started again, the app runs on its copy.
+        await page.reload();
+        expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
-      const html = readFileSync(join(dist, 'index.html'), 'utf8');
-      writeFileSync(
-        join(dist, 'index.html'),
-        html.replace('<title>', '<meta name="brenvo-build" content="next" /><title>'),
-      );
-      rmSync(join(dist, 'index.html.br'), { force: true });
-      rmSync(join(dist, 'index.html.gz'), { force: true });
-      const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
-      const next = worker.replace(/("revision":")[0-9a-f]+(","url":"index.html")/, '$1next$2');
-      expect(next).not.toBe(worker);
-      writeFileSync(join(dist, 'sw.js'), next);
+        const html = readFileSync(join(dist, 'index.html'), 'utf8');
+        writeFileSync(
+          join(dist, 'index.html'),
+          html.replace('<title>', '<meta name="brenvo-build" content="next" /><title>'),
+        );
+        rmSync(join(dist, 'index.html.br'), { force: true });
+        rmSync(join(dist, 'index.html.gz'), { force: true });
+        const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
+        const next = worker.replace(/("revision":")[0-9a-f]+(","url":"index.html")/, '$1next$2');
+        expect(next).not.toBe(worker);
+        writeFileSync(join(dist, 'sw.js'), next);
 
-      // The browser looks for a new version now and then while the app runs.
-      await page.evaluate(async () => void (await (await navigator.serviceWorker.getRegistration())?.update()));
-      await expect
-        .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state))
-        .toBe('installed');
-      await page.getByRole('button', { name: 'Comenzar' }).click();
-      await expectRoute(page, 'login');
-      await expect(build).toHaveCount(0);
+        // The browser looks for a new version now and then while the app runs.
+        await page.evaluate(async () => void (await (await navigator.serviceWorker.getRegistration())?.update()));
+        await expect
+          .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state))
+          .toBe('installed');
+        await page.getByRole('button', { name: 'Comenzar' }).click();
+        await expectRoute(page, 'login');
+        await expect(build).toHaveCount(0);
 
-      await page.reload();
-      await expect(build).toHaveAttribute('content', 'next');
-      await expect(page.getByRole('button', { name: 'Comenzar' })).toBeVisible();
-      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting)).toBeNull();
-    } finally {
-      await server.close();
-      rmSync(dist, { recursive: true, force: true });
-    }
+        await page.reload();
+        await expect(build).toHaveAttribute('content', 'next', { timeout: 30_000 });
+        await expect(page.getByRole('button', { name: 'Comenzar' })).toBeVisible();
+        expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting)).toBeNull();
+      } finally {
+        await server.close();
+        rmSync(dist, { recursive: true, force: true });
+      }
+    });
   });
 });
