@@ -208,7 +208,7 @@ function ExamQuestion({ body, leadIn }: { body: ExamBody; leadIn?: ReactNode }) 
         {questionThree()}
         {questionFour()}
       </div>
-      <p id={markId} className="exam-verdict" aria-live="polite">
+      <p id={markId} className="visually-hidden" aria-live="polite">
         {verdict}
       </p>
       {!store.stateMarket && (
