@@ -1,4 +1,4 @@
-import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { Agent, createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
 /** What the proxy does to a request whose path matches. */
@@ -26,6 +26,9 @@ export const DELAY_MS = 10_000;
 export class FaultProxy {
   private fault?: { method: string; path: RegExp; kind: Fault };
   private readonly sockets = new Set<Socket>();
+  // Connections to the backend are the proxy's own, so close() can end them: one left half-read would
+  // keep the backend from ever closing.
+  private readonly agent = new Agent({ keepAlive: false });
   readonly hits: string[] = [];
 
   private constructor(
@@ -60,6 +63,7 @@ export class FaultProxy {
 
   async close(): Promise<void> {
     for (const s of this.sockets) s.destroy();
+    this.agent.destroy();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
 
@@ -116,12 +120,20 @@ export class FaultProxy {
   /** A request to the backend whose answer goes back to the app as it comes. */
   private upstream(req: IncomingMessage, res: ServerResponse) {
     const url = new URL(req.url ?? '/', this.target);
-    const up = request(url, { method: req.method, headers: { ...req.headers, host: this.target.host } });
+    const up = request(url, {
+      method: req.method,
+      headers: { ...req.headers, host: this.target.host },
+      agent: this.agent,
+    });
     up.on('response', (answer) => {
       res.writeHead(answer.statusCode ?? 502, answer.headers);
       answer.pipe(res);
     });
     up.on('error', () => res.destroy());
+    // The app went away before the whole answer: stop reading it, or the backend waits on it for ever.
+    res.on('close', () => {
+      if (!res.writableFinished) up.destroy();
+    });
     return up;
   }
 }

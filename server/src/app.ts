@@ -131,6 +131,9 @@ async function buildApp(
   return app;
 }
 
+/** How long close() waits for requests in flight before it cuts their connections. */
+const CLOSE_GRACE_MS = 3000;
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const now = options.now ?? Date.now;
   const db = openDatabase(options.dbPath);
@@ -157,7 +160,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       port,
       seeded,
       close: async () => {
-        await app.close();
+        // Requests in flight get a moment to finish; a client that stopped mid-request must not hold
+        // the shutdown for ever.
+        const force = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
+        try {
+          await app.close();
+        } finally {
+          clearTimeout(force);
+        }
         db.close();
       },
     };

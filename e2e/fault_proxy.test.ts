@@ -1,0 +1,60 @@
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, expect, it } from 'vitest';
+import { FaultProxy } from './fault_proxy';
+
+const servers: Server[] = [];
+afterEach(() => {
+  for (const s of servers.splice(0)) s.closeAllConnections();
+});
+
+/** A backend that reads every body and answers far more than any socket buffer holds. */
+async function backend(): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(200, { 'content-type': 'application/octet-stream' });
+      res.end(Buffer.alloc(16 * 1024 * 1024));
+    });
+  });
+  servers.push(server);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+const within = (ms: number, work: Promise<void>) =>
+  Promise.race([work.then(() => 'closed'), new Promise((resolve) => setTimeout(() => resolve('still open'), ms))]);
+
+// A page closed mid-load leaves the proxy with half a request or half an answer; neither may keep the
+// backend from closing after the proxy has.
+it.each([
+  ['half its body sent', { sendWholeBody: false }],
+  ['the first bytes of the answer read', { sendWholeBody: true }],
+])('a page that goes away with %s leaves nothing open on the backend', async (_name, { sendWholeBody }) => {
+  const server = await backend();
+  const proxy = await FaultProxy.start(server.url);
+  await new Promise<void>((resolve, reject) => {
+    const req = request(`${proxy.url}/big`, { method: 'POST', headers: { 'content-length': '1000' } });
+    req.on('error', () => resolve());
+    req.on('response', (res) =>
+      res.once('data', () => {
+        req.destroy();
+        resolve();
+      }),
+    );
+    if (sendWholeBody) req.end(Buffer.alloc(1000));
+    else {
+      req.write('{"half":');
+      setTimeout(() => {
+        req.destroy();
+        resolve();
+      }, 100);
+    }
+    setTimeout(() => reject(new Error('the proxy never answered')), 3000);
+  });
+  await proxy.close();
+  expect(await within(3000, server.close())).toBe('closed');
+});
