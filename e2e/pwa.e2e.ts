@@ -87,11 +87,8 @@ test.describe('the installable web app', () => {
     await context.setOffline(false);
   });
 
-  // The worker's hand-over runs on the browser's own schedule; on a loaded machine it once took longer than
-  // a check's usual wait, so this journey gets more time and one more try before it counts as failed.
   test.describe('a redeploy', () => {
-    test.describe.configure({ retries: 1 });
-    test('a new build found while the app runs waits, and takes over at the next start', async ({ page }) => {
+    test('a new build found while the app runs waits, and takes over at the next start', async ({ context, page }) => {
       test.slow();
       // A build of our own to redeploy under the running app.
       const dist = mkdtempSync(join(tmpdir(), 'brenvo-pwa-'));
@@ -127,10 +124,15 @@ test.describe('the installable web app', () => {
         await expectRoute(page, 'login');
         await expect(build).toHaveCount(0);
 
-        await page.reload();
-        await expect(build).toHaveAttribute('content', 'next', { timeout: 30_000 });
-        await expect(page.getByRole('button', { name: 'Comenzar' })).toBeVisible();
-        expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting)).toBeNull();
+        // The next start: the app closed and opened again. (A reload that finds the new version waiting
+        // asks it to take over too, but Chromium under automation on a starved machine can hold that
+        // hand-over for ever; the unit tests cover that path.)
+        await page.close();
+        const again = await context.newPage();
+        await again.goto(`${server.url}/`);
+        await expect(again.locator('meta[name="brenvo-build"]')).toHaveAttribute('content', 'next');
+        await expect(again.getByRole('button', { name: 'Comenzar' })).toBeVisible();
+        expect(await again.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting)).toBeNull();
       } finally {
         await server.close();
         rmSync(dist, { recursive: true, force: true });
