@@ -9,7 +9,9 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
-  timeout: 60_000,
+  // The longest journeys (every hostile payload through an exam, a whole exam taken twice) took 50 s on a
+  // loaded CI machine: room enough that slowness alone never fails them.
+  timeout: 120_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['./e2e/figures_reporter.ts']],
   use: {
