@@ -1,6 +1,7 @@
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, expect, it } from 'vitest';
+import { closesWithin } from '../src/testing/demo_server';
 import { FaultProxy } from './fault_proxy';
 
 const servers: Server[] = [];
@@ -25,9 +26,6 @@ async function backend(): Promise<{ url: string; close(): Promise<void> }> {
   };
 }
 
-const within = (ms: number, work: Promise<void>) =>
-  Promise.race([work.then(() => 'closed'), new Promise((resolve) => setTimeout(() => resolve('still open'), ms))]);
-
 // A page closed mid-load leaves the proxy with half a request or half an answer; neither may keep the
 // backend from closing after the proxy has.
 it.each([
@@ -36,25 +34,21 @@ it.each([
 ])('a page that goes away with %s leaves nothing open on the backend', async (_name, { sendWholeBody }) => {
   const server = await backend();
   const proxy = await FaultProxy.start(server.url);
-  await new Promise<void>((resolve, reject) => {
+  // Goes away at the first bytes of the answer, or 100 ms into a body it never finishes.
+  await new Promise<void>((resolve) => {
     const req = request(`${proxy.url}/big`, { method: 'POST', headers: { 'content-length': '1000' } });
-    req.on('error', () => resolve());
-    req.on('response', (res) =>
-      res.once('data', () => {
-        req.destroy();
-        resolve();
-      }),
-    );
+    const leave = () => {
+      req.destroy();
+      resolve();
+    };
+    req.on('error', leave);
+    req.on('response', (res) => res.once('data', leave));
     if (sendWholeBody) req.end(Buffer.alloc(1000));
     else {
       req.write('{"half":');
-      setTimeout(() => {
-        req.destroy();
-        resolve();
-      }, 100);
+      setTimeout(leave, 100);
     }
-    setTimeout(() => reject(new Error('the proxy never answered')), 3000);
   });
   await proxy.close();
-  expect(await within(3000, server.close())).toBe('closed');
+  expect(await closesWithin(3000, server.close())).toBe('closed');
 });

@@ -95,7 +95,7 @@ test.describe('the installable web app', () => {
       cpSync(DIST, dist, { recursive: true });
       const { startDemoServer } = await import('../src/testing/demo_server');
       const server = await startDemoServer({ distDir: dist });
-      const build = page.locator('meta[name="brenvo-build"]');
+      const build = (p: Page) => p.locator('meta[name="brenvo-build"]');
       try {
         await page.goto(`${server.url}/`);
         await offlineCopyReady(page);
@@ -122,7 +122,7 @@ test.describe('the installable web app', () => {
           .toBe('installed');
         await page.getByRole('button', { name: 'Comenzar' }).click();
         await expectRoute(page, 'login');
-        await expect(build).toHaveCount(0);
+        await expect(build(page)).toHaveCount(0);
 
         // The next start: the app closed and opened again. (A reload that finds the new version waiting
         // asks it to take over too, but Chromium under automation on a starved machine can hold that
@@ -130,7 +130,7 @@ test.describe('the installable web app', () => {
         await page.close();
         const again = await context.newPage();
         await again.goto(`${server.url}/`);
-        await expect(again.locator('meta[name="brenvo-build"]')).toHaveAttribute('content', 'next');
+        await expect(build(again)).toHaveAttribute('content', 'next');
         await expect(again.getByRole('button', { name: 'Comenzar' })).toBeVisible();
         expect(await again.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting)).toBeNull();
       } finally {

@@ -1,5 +1,6 @@
 import net from 'node:net';
 import { expect, it } from 'vitest';
+import { closesWithin } from '../../src/testing/demo_server';
 import { startTestServer } from './helpers';
 
 it('closes even while a client that stopped half-way through its request still holds a connection', async () => {
@@ -11,8 +12,6 @@ it('closes even while a client that stopped half-way through its request still h
     'POST /oauth/token HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{"gra',
   );
   await new Promise((resolve) => setTimeout(resolve, 100));
-  const closed = server.close().then(() => 'closed');
-  const stuck = new Promise((resolve) => setTimeout(() => resolve('still open'), 8000));
-  expect(await Promise.race([closed, stuck])).toBe('closed');
+  expect(await closesWithin(8000, server.close())).toBe('closed');
   socket.destroy();
 }, 15_000);

@@ -117,3 +117,14 @@ export async function demoToken(baseUrl: string, email = 'ana@brenvo.test'): Pro
   if (answer.status !== 200) throw new Error(`the demo backend refused the demo sign-in (${answer.status})`);
   return ((await answer.json()) as { access_token: string }).access_token;
 }
+
+/** Whether a server's close ends within `ms`: for checks that nothing left open can hang a shutdown. */
+export async function closesWithin(ms: number, closing: Promise<void>): Promise<'closed' | 'still open'> {
+  let timer: NodeJS.Timeout | undefined;
+  const stuck = new Promise<'still open'>((resolve) => (timer = setTimeout(() => resolve('still open'), ms)));
+  try {
+    return await Promise.race([closing.then(() => 'closed' as const), stuck]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
