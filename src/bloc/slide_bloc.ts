@@ -1,7 +1,7 @@
 import { BroadcastStream, type Answered } from '../core/broadcast_stream';
 import type { Slide } from '../models/slide_model';
 import { CourseActive } from '../preferencias/course_active';
-import { SlideProviders } from '../providers/slide_providers';
+import { SlideProviders, type MarkAbout } from '../providers/slide_providers';
 import type { ResultMap } from '../models/result_map';
 
 /** The key of a slide list: the session it belongs to. */
@@ -52,12 +52,12 @@ export class SlideBloc {
     return slides;
   }
 
-  getStoreExam(courseId: number, mark: number): Promise<ResultMap> {
-    return this.provider.getStoreExam(courseId, mark);
+  getStoreExam(courseId: number, mark: number, about?: MarkAbout): Promise<ResultMap> {
+    return this.provider.getStoreExam(courseId, mark, about);
   }
 
-  getUpdateExam(courseId: number, mark: number): Promise<ResultMap> {
-    return this.provider.getUpdateExam(courseId, mark);
+  getUpdateExam(courseId: number, mark: number, about?: MarkAbout): Promise<ResultMap> {
+    return this.provider.getUpdateExam(courseId, mark, about);
   }
 
   slideSink(answer: Answered<Slide[]>): void {

@@ -18,13 +18,13 @@ export class SlideProviders {
   }
 
   /** Sends the first mark of an exam; any completed exchange counts, whatever the service answers. */
-  async getStoreExam(courseId: number, mark: number): Promise<ResultMap> {
-    await this.api.postApi(markBody(mark), new AuthenticateUser().token, `/api/evaluations/course/${courseId}`);
+  async getStoreExam(courseId: number, mark: number, about: MarkAbout = storedMarkAbout()): Promise<ResultMap> {
+    await this.api.postApi(markBody(mark, about), about.token, `/api/evaluations/course/${courseId}`);
     return { ok: true };
   }
 
-  async getUpdateExam(courseId: number, mark: number): Promise<ResultMap> {
-    await this.api.patchApi(markBody(mark), new AuthenticateUser().token, `/api/evaluations/course/update/${courseId}`);
+  async getUpdateExam(courseId: number, mark: number, about: MarkAbout = storedMarkAbout()): Promise<ResultMap> {
+    await this.api.patchApi(markBody(mark, about), about.token, `/api/evaluations/course/update/${courseId}`);
     return { ok: true };
   }
 
@@ -37,13 +37,31 @@ export class SlideProviders {
   }
 }
 
-function markBody(mark: number): string {
+/** What a mark is sent with besides its course and value. */
+export interface MarkAbout {
+  token: string;
+  sessionId: number;
+  sessionType: number;
+  progress: number;
+}
+
+/** What the stores hold now: the sign-in, the session whose slides were fetched last, its type, the course progress. */
+export function storedMarkAbout(): MarkAbout {
   const course = new CourseActive();
+  return {
+    token: new AuthenticateUser().token,
+    sessionId: course.sessionId,
+    sessionType: course.sessionType,
+    progress: course.progress,
+  };
+}
+
+function markBody(mark: number, about: MarkAbout): string {
   return writeJson({
     value: real(mark),
-    session_id: course.sessionId,
-    evaluationtype_id: course.sessionType,
+    session_id: about.sessionId,
+    evaluationtype_id: about.sessionType,
     responses: null,
-    progress: real(course.progress),
+    progress: real(about.progress),
   });
 }

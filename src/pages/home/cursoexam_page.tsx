@@ -9,11 +9,12 @@ import { useObserved } from '../../core/observable';
 import type { Session } from '../../models/session_model';
 import type { Slide } from '../../models/slide_model';
 import { CourseActive } from '../../preferencias/course_active';
-import { IndexStore, PAGE_MOVE_MS } from '../../store/index_store';
+import { PAGE_MOVE_MS, type IndexStore } from '../../store/index_store';
 import { AppBar } from '../../ui/app_bar';
 import { Scaffold } from '../../ui/scaffold';
 import { Spinner } from '../../ui/spinner';
-import { ExamContext, ExamSubmission, Fallback, type ExamScope } from '../slideExams/exam_slide';
+import { Fallback } from '../slideExams/exam_slide';
+import { ExamAttempt, ExamContext } from '../slideExams/exam_submission';
 import { Sev01 } from '../slideExams/sev01';
 import { Sev02 } from '../slideExams/sev02';
 import { Sev03 } from '../slideExams/sev03';
@@ -37,7 +38,7 @@ export function CursoexamPage() {
   const bloc = new SlideBloc();
   const sessionId = session.id as number;
   // One attempt per opening: the page on show, the marking and the score survive every redraw.
-  const [scope] = useState<ExamScope>(() => ({ store: new IndexStore(), submission: new ExamSubmission() }));
+  const [attempt] = useState(() => new ExamAttempt(sessionId));
   const slides = useLatest(bloc.slideStream, slidesKey(sessionId));
 
   useEachBuild(() => {
@@ -51,13 +52,13 @@ export function CursoexamPage() {
 
   return (
     <Scaffold className="exam-screen" appBar={<AppBar title={session.title ?? ''} />} bodyClassName="exam-body">
-      <ExamContext.Provider value={scope}>
+      <ExamContext.Provider value={attempt}>
         {slides === undefined ? (
           <Spinner height={400} />
         ) : slides.length === 0 ? (
           <Fallback />
         ) : (
-          <ExamPager slides={slides} store={scope.store} />
+          <ExamPager slides={slides} store={attempt.store} />
         )}
       </ExamContext.Provider>
     </Scaffold>

@@ -1,77 +1,19 @@
 import { Check, X } from 'lucide-react';
-import { createContext, useContext, useId, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
-import { SlideBloc } from '../../bloc/slide_bloc';
+import { useId, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { ignore } from '../../core/each_build';
-import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../../core/json';
 import { useNavigator } from '../../core/navigator_view';
-import { Observable, useObserved } from '../../core/observable';
+import { useObserved } from '../../core/observable';
 import { useService } from '../../core/service_scope';
+import { readExamBody, type ExamBody } from '../../models/exam_body';
 import type { Slide } from '../../models/slide_model';
 import { CourseActive } from '../../preferencias/course_active';
 import { CourseProviders } from '../../providers/course_providers';
-import type { IndexStore, TextStyle } from '../../store/index_store';
 import { PillButton } from '../../ui/pill_button';
 import { join } from '../../ui/class_names';
+import { useExamAttempt } from './exam_submission';
 import './exam_slide.css';
 
 export const FALLBACK_LINE = 'No hay contenido para mostrar. Intentalo luego';
-
-/**
- * The mark submission of one exam screen. One press of "SIGUIENTE" on the last slide sends one
- * mark: further presses are ignored until the exchange ends.
- */
-export class ExamSubmission extends Observable {
-  private _sending = false;
-
-  get sending(): boolean {
-    return this._sending;
-  }
-  set sending(value: boolean) {
-    this._sending = value;
-    this.notifyListeners();
-  }
-}
-
-export interface ExamScope {
-  store: IndexStore;
-  submission: ExamSubmission;
-}
-
-export const ExamContext = createContext<ExamScope | undefined>(undefined);
-
-function useExamScope(): ExamScope {
-  const scope = useContext(ExamContext);
-  if (!scope) throw new Error('An exam template outside its exam screen');
-  return scope;
-}
-
-export interface ExamChoice {
-  label: string;
-  /** The raw "correct" value: only the boolean true is right. */
-  correct: JsonValue | undefined;
-}
-
-export interface ExamBody {
-  question: string;
-  choices: [ExamChoice, ExamChoice, ExamChoice, ExamChoice];
-}
-
-/** The question and the first four choices of a slide body, or undefined when they cannot be drawn. */
-export function readExamBody(body: JsonObject): ExamBody | undefined {
-  const choices = body.choices;
-  if (!Array.isArray(choices) || choices.length < 4) return undefined;
-  const four: ExamChoice[] = [];
-  for (const choice of choices.slice(0, 4)) {
-    if (!isJsonObject(choice)) return undefined;
-    const { label, options } = choice;
-    if (typeof label !== 'string' || !isJsonObject(options)) return undefined;
-    four.push({ label, correct: options.correct ?? undefined });
-  }
-  return {
-    question: jsonText(body.question).toUpperCase(),
-    choices: four as ExamBody['choices'],
-  };
-}
 
 function scrolling(): ScrollBehavior {
   return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ? 'auto' : 'smooth';
@@ -95,70 +37,27 @@ export function ExamSlide({ slide, leadIn }: ExamSlideProps) {
 }
 
 function ExamQuestion({ body, leadIn }: { body: ExamBody; leadIn?: ReactNode }) {
-  const { store, submission } = useExamScope();
+  const attempt = useExamAttempt();
+  const store = useObserved(attempt).store;
   useObserved(store);
-  useObserved(submission);
   const nav = useNavigator();
   const courses = useService(CourseProviders, { observe: false });
   const course = new CourseActive();
-  const bloc = new SlideBloc();
   const markId = useId();
   const nextButton = useRef<HTMLDivElement>(null);
 
-  const verifyMarket = (i: number, correct: JsonValue | undefined): TextStyle | undefined => {
-    if (store.numberMarket !== i) return undefined;
-    return correct === true ? store.styleCorrect : store.styleWrong;
-  };
-
-  const getMarket = (i: number, correct: JsonValue | undefined) => {
-    store.stateMarket = false;
-    store.numberMarket = i;
-    if (correct === true) store.noteFinal = store.noteFinal + course.countRespuestSuccess;
-  };
-
-  const submit = async (courseId: number) => {
-    submission.sending = true;
-    try {
-      // A move that stays on the page: the observers are told before the mark is sent.
-      const page = store.indexPage;
-      store.indexPage = page;
-      course.countRespuestSuccess = store.noteFinal;
-      const result = course.sessionComplete
-        ? await bloc.getUpdateExam(courseId, store.noteFinal)
-        : await bloc.getStoreExam(courseId, store.noteFinal);
-      if (result.ok) {
-        store.indexPage = 0;
-        store.stateMarket = true;
-        store.noteFinal = 0;
-        store.numberMarket = 5;
-        nav.replace('success', 'response-examn');
-      }
-    } finally {
-      submission.sending = false;
-    }
-  };
-
   const nextPage = () => {
-    const courseId = courses.courseId;
-    if (store.indexPage < course.slideLength - 1) {
-      store.indexPage = store.indexPage + 1;
-      store.stateMarket = true;
-      store.numberMarket = 5;
-      return;
-    }
-    if (submission.sending) return;
-    // A failed exchange leaves the slide as it is; the next press sends again.
-    submit(courseId).catch(ignore);
+    attempt.nextPage(courses.courseId, () => nav.replace('success', 'response-examn')).catch(ignore);
   };
 
   const tile = (i: number) => {
     const choice = body.choices[i];
-    const style = verifyMarket(i, choice.correct);
+    const style = attempt.verifyMarket(i, choice.correct);
     const right = style === store.styleCorrect;
     const open = store.stateMarket;
     const onClick = () => {
       if (!open) return;
-      getMarket(i, choice.correct);
+      attempt.getMarket(i, choice.correct);
       // On a small phone the button that has just appeared may be below the fold.
       requestAnimationFrame(() => nextButton.current?.scrollIntoView?.({ block: 'nearest', behavior: scrolling() }));
     };
@@ -216,8 +115,8 @@ function ExamQuestion({ body, leadIn }: { body: ExamBody; leadIn?: ReactNode }) 
           <PillButton
             className="exam-next"
             fontSize={20}
-            aria-disabled={submission.sending ? true : undefined}
-            aria-busy={submission.sending ? true : undefined}
+            aria-disabled={attempt.sending ? true : undefined}
+            aria-busy={attempt.sending ? true : undefined}
             onClick={nextPage}
           >
             SIGUIENTE

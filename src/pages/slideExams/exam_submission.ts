@@ -1,0 +1,129 @@
+import { createContext, useContext } from 'react';
+import { SlideBloc } from '../../bloc/slide_bloc';
+import type { JsonValue } from '../../core/json';
+import { Observable } from '../../core/observable';
+import type { ResultMap } from '../../models/result_map';
+import { AuthenticateUser } from '../../preferencias/authenticate_user';
+import { CourseActive } from '../../preferencias/course_active';
+import { IndexStore, type TextStyle } from '../../store/index_store';
+
+/** A finished exam's mark with everything its request carries. */
+export interface ExamMark {
+  /** Whose mark it is: the token it is sent with and the student's registration. */
+  student: { token: string; registeredId: number };
+  courseId: number;
+  sessionId: number;
+  sessionType: number;
+  /** The course progress sent along with the mark. */
+  progress: number;
+  value: number;
+  /** POST for a session not completed before, PATCH to update the mark of one that was. */
+  method: 'POST' | 'PATCH';
+}
+
+/** The one place a mark leaves the device. */
+export function sendMark(mark: ExamMark): Promise<ResultMap> {
+  const bloc = new SlideBloc();
+  const about = {
+    token: mark.student.token,
+    sessionId: mark.sessionId,
+    sessionType: mark.sessionType,
+    progress: mark.progress,
+  };
+  return mark.method === 'PATCH'
+    ? bloc.getUpdateExam(mark.courseId, mark.value, about)
+    : bloc.getStoreExam(mark.courseId, mark.value, about);
+}
+
+/**
+ * One opening of an exam: the marking state its pages share (the `IndexStore`) and the submission
+ * of its mark. The mark goes to the session the screen was opened for, whatever another screen
+ * has stored since.
+ */
+export class ExamAttempt extends Observable {
+  readonly store = new IndexStore();
+  private _sending = false;
+
+  constructor(readonly sessionId: number) {
+    super();
+  }
+
+  /** True from a press of "SIGUIENTE" on the last slide until its exchange ends; further presses are ignored. */
+  get sending(): boolean {
+    return this._sending;
+  }
+  private set sending(value: boolean) {
+    this._sending = value;
+    this.notifyListeners();
+  }
+
+  /** The style of choice `i` whose "correct" value is `correct`: only the chosen choice has one. */
+  verifyMarket(i: number, correct: JsonValue | undefined): TextStyle | undefined {
+    const store = this.store;
+    if (store.numberMarket !== i) return undefined;
+    return correct === true ? store.styleCorrect : store.styleWrong;
+  }
+
+  /** A tap on choice `i`: the slide is answered, and only the boolean true scores. */
+  getMarket(i: number, correct: JsonValue | undefined): void {
+    const store = this.store;
+    store.stateMarket = false;
+    store.numberMarket = i;
+    if (correct === true) store.noteFinal = store.noteFinal + new CourseActive().countRespuestSuccess;
+  }
+
+  /**
+   * "SIGUIENTE": the next slide, or on the last one the mark stored and sent, then `onSubmitted`.
+   * A failed exchange leaves the slide as it is, and the next press sends again.
+   */
+  nextPage(courseId: number, onSubmitted: () => void): Promise<void> {
+    const store = this.store;
+    if (store.indexPage < new CourseActive().slideLength - 1) {
+      store.indexPage = store.indexPage + 1;
+      store.stateMarket = true;
+      store.numberMarket = 5;
+      return Promise.resolve();
+    }
+    if (this.sending) return Promise.resolve();
+    return this.submit(courseId, onSubmitted);
+  }
+
+  private async submit(courseId: number, onSubmitted: () => void): Promise<void> {
+    const store = this.store;
+    const course = new CourseActive();
+    const student = new AuthenticateUser();
+    this.sending = true;
+    try {
+      // A move that stays on the page: the observers are told before the mark is sent.
+      const page = store.indexPage;
+      store.indexPage = page;
+      course.countRespuestSuccess = store.noteFinal;
+      const result = await sendMark({
+        student: { token: student.token, registeredId: student.registeredId },
+        courseId,
+        sessionId: this.sessionId,
+        sessionType: course.sessionType,
+        progress: course.progress,
+        value: store.noteFinal,
+        method: course.sessionComplete ? 'PATCH' : 'POST',
+      });
+      if (result.ok) {
+        store.indexPage = 0;
+        store.stateMarket = true;
+        store.noteFinal = 0;
+        store.numberMarket = 5;
+        onSubmitted();
+      }
+    } finally {
+      this.sending = false;
+    }
+  }
+}
+
+export const ExamContext = createContext<ExamAttempt | undefined>(undefined);
+
+export function useExamAttempt(): ExamAttempt {
+  const attempt = useContext(ExamContext);
+  if (!attempt) throw new Error('An exam template outside its exam screen');
+  return attempt;
+}
