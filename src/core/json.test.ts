@@ -160,7 +160,8 @@ describe('writeJson', () => {
       [real(12), '12.0'],
       [real(2.5), '2.5'],
       [true, 'true'],
-      [[1, real(2)], '[1,2.0]'],
+      [[1, real(2), 'a'], '[1,2.0,"a"]'],
+      [{ a: 1, b: [null] }, '{"a":1,"b":[null]}'],
     ];
     for (const [value, text] of cases) expect(jsonText(value)).toBe(text);
   });

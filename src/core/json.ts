@@ -191,8 +191,8 @@ export function kindOf(v: JsonValue | undefined): string {
   return Array.isArray(v) ? 'an array' : 'an object';
 }
 
-// Own members only: a key such as "constructor" must not find the prototype's.
-function member(obj: JsonObject, key: string): JsonValue | undefined {
+/** A member of a decoded object; own members only, so a key such as "constructor" finds nothing. */
+export function member(obj: JsonObject, key: string): JsonValue | undefined {
   return Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
 }
 

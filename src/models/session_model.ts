@@ -1,5 +1,4 @@
-import { isJsonObject, parseJsonObject, readArray, readBool, readInt, readText, required } from '../core/json';
-import { DecodeError, kindOf, type JsonObject } from '../core/json';
+import { member, parseJsonObject, readBool, readInt, readObjects, readText, type JsonObject } from '../core/json';
 
 export class Session {
   private constructor(
@@ -32,21 +31,11 @@ export class Sessions {
   }
 
   static fromJsonMap(json: JsonObject): Sessions {
-    const data = required(readArray(json, 'data'), 'data');
-    const items: Session[] = [];
-    let i = 0;
-    try {
-      for (; i < data.length; i++) {
-        const e = data[i];
-        if (!isJsonObject(e)) throw new DecodeError('', `expected an object, found ${kindOf(e)}`);
-        // Tested on the raw element, so a left-out element never fails the answer. Only the
-        // integer 3 counts: 3.0 is a real, which the element's decoding then refuses.
-        if (Object.prototype.hasOwnProperty.call(e, 'session_type') && e.session_type === 3) continue;
-        items.push(Session.fromJsonMap(e));
-      }
-    } catch (e) {
-      throw e instanceof DecodeError ? e.within(`data[${i}]`) : e;
-    }
-    return new Sessions(items);
+    // Tested on the raw element, so a left-out element never fails the answer. Only the integer 3
+    // counts: 3.0 is a real, which the element's decoding then refuses.
+    const items = readObjects(json, 'data', undefined, (e) =>
+      member(e, 'session_type') === 3 ? undefined : Session.fromJsonMap(e),
+    );
+    return new Sessions(items.filter((s) => s !== undefined));
   }
 }

@@ -1,4 +1,5 @@
 import { Play } from 'lucide-react';
+import { FALLBACK_LINE } from '../models/slide_body';
 import { openExternal } from '../platform/link_opener';
 import { nativePlatform } from '../platform/native';
 import './video_util.css';
@@ -38,14 +39,12 @@ export function watchUrl(videoId: string): string {
   return `https://www.youtube.com/watch?v=${videoId}`;
 }
 
-export const NO_CONTENT = 'No hay contenido para mostrar. Intentalo luego';
-
 /**
  * One lesson clip in the platform's own player, kept in a frame of the platform's origin so that
  * nothing of it runs in ours. The frame goes with the view, which ends playback.
  */
 export function VideoUtil({ videoId }: { videoId: unknown }) {
-  if (!isClipId(videoId)) return <p className="slide-fallback">{NO_CONTENT}</p>;
+  if (!isClipId(videoId)) return <p className="slide-fallback">{FALLBACK_LINE}</p>;
   // The iOS shell serves the app from capacitor://, which its WebView never sends as a referrer, and the
   // platform refuses to play an embed without one: there the clip opens in the platform's app or Safari.
   if (nativePlatform() === 'ios') {

@@ -135,14 +135,14 @@ describe('CursocontentPage', () => {
       { component: 'smu01', body: { title: 12, content: 7 } },
       { component: 'smu01', body: { title: 12.5, content: null } },
       { component: 'smu01', body: { title: null } },
-      { component: 'smu01', body: { title: [1, 'a'], content: { B: true } } },
+      { component: 'smu01', body: { title: [1, 'a', 2.0], content: { B: true, c: null } } },
     ]);
     const items = [...document.querySelectorAll<HTMLElement>('.content-item')];
     const title = (i: number) => items[i].querySelector('.slide-title')?.textContent;
     const html = (i: number) => items[i].querySelector('.slide-html')?.innerHTML;
-    expect([0, 1, 2, 3, 4].map(title)).toEqual(['ÁLGEBRA Y MÁS', '12', '12.5', '', '[1, A]']);
+    expect([0, 1, 2, 3, 4].map(title)).toEqual(['ÁLGEBRA Y MÁS', '12', '12.5', '', '[1,"A",2]']);
     expect(html(0)).toBe('<p class="x" style="text-align: center; font-size: 18px;">hola mundo</p>');
-    expect([1, 2, 3, 4].map(html)).toEqual(['7', '', '', '{b: true}']);
+    expect([1, 2, 3, 4].map(html)).toEqual(['7', '', '', '{"b":true,"c":null}']);
   });
 
   it('shows the fallback line where a template lacks its keys or they are not text', async () => {
