@@ -146,7 +146,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       clientSecret: options.clientSecret || DEV_CLIENT_SECRET,
       now,
     };
-    ctx.data.concealVouchers();
+    ctx.data.payments.concealVouchers();
     const allowedOrigins = new Set<string>([...CAPACITOR_ORIGINS, ...(options.extraOrigins ?? [])]);
     const app = await buildApp(ctx, options, allowedOrigins);
     const host = options.host ?? '127.0.0.1';

@@ -1,4 +1,4 @@
-import type { CourseStanding } from './student_data';
+import type { CourseStanding } from './course_data';
 
 /** Percentage of finished sessions, to one decimal. */
 export function progressPercent(standing: Pick<CourseStanding, 'done' | 'total'>): number {

@@ -10,7 +10,7 @@ type IdParams = { Params: { id: string } };
 
 export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/registereds/is-registered', async (request, reply) => {
-    const registeredId = ctx.data.currentRegistration(studentOf(request).userId);
+    const registeredId = ctx.data.courses.currentRegistration(studentOf(request).userId);
     return sendJson(reply, 200, {
       data: { isRegistered: registeredId !== undefined, registeredId: registeredId ?? null },
     });
@@ -19,8 +19,8 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<IdParams>('/courses/my-registered/:id', async (request, reply) => {
     const { userId } = studentOf(request);
     const registrationId = parseId(request.params.id);
-    if (registrationId === undefined || !ctx.data.ownsRegistration(userId, registrationId)) throw notFound();
-    const courses = ctx.data.coursesOfRegistration(userId, registrationId);
+    if (registrationId === undefined || !ctx.data.courses.ownsRegistration(userId, registrationId)) throw notFound();
+    const courses = ctx.data.courses.coursesOfRegistration(userId, registrationId);
     return sendJson(reply, 200, {
       data: courses.map((c) => ({
         id: c.id,
@@ -39,9 +39,9 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<IdParams>('/progress-monkey/my-course/:id', async (request, reply) => {
     const { userId } = studentOf(request);
     const courseId = parseId(request.params.id);
-    if (courseId === undefined || !ctx.data.course(userId, courseId)) throw notFound();
+    if (courseId === undefined || !ctx.data.courses.course(userId, courseId)) throw notFound();
     return sendJson(reply, 200, {
-      evaluations: ctx.data.evaluations(userId, courseId).map((e) => ({
+      evaluations: ctx.data.marks.evaluations(userId, courseId).map((e) => ({
         id: e.id,
         week: e.week,
         session: e.session,
@@ -54,9 +54,9 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<IdParams>('/courses/:id/show', async (request, reply) => {
     const { userId } = studentOf(request);
     const courseId = parseId(request.params.id);
-    const course = courseId === undefined ? undefined : ctx.data.course(userId, courseId);
+    const course = courseId === undefined ? undefined : ctx.data.courses.course(userId, courseId);
     if (!course) throw notFound();
-    const standing = ctx.data.standing(userId, course.id);
+    const standing = ctx.data.courses.standing(userId, course.id);
     return sendJson(reply, 200, {
       id: String(course.id),
       name: course.name,
@@ -65,7 +65,7 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext): void {
       content: {
         grade_id: course.grade_id,
         grade: { name: course.grade_name },
-        weeks: ctx.data
+        weeks: ctx.data.courses
           .weeks(course.id)
           .map((w) => ({ id: w.id, title: w.title, subject_id: w.subject_id, index: w.idx })),
       },

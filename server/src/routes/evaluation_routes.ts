@@ -14,7 +14,7 @@ export function evaluationRoutes(app: FastifyInstance, ctx: AppContext): void {
   const storeMark = (verb: 'store' | 'update') => async (request: FastifyRequest, reply: FastifyReply) => {
     const { userId } = studentOf(request);
     const courseId = parseId((request.params as { id: string }).id);
-    if (courseId === undefined || !ctx.data.course(userId, courseId)) throw notFound();
+    if (courseId === undefined || !ctx.data.courses.course(userId, courseId)) throw notFound();
     const body = parseBody(
       request.body,
       {
@@ -26,7 +26,7 @@ export function evaluationRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
       ['responses'],
     );
-    const session = ctx.data.session(userId, body.session_id);
+    const session = ctx.data.courses.session(userId, body.session_id);
     if (!session || session.course_id !== courseId) throw notFound();
     if (session.session_type !== EXAM) {
       throw new HttpError(422, {
@@ -34,8 +34,8 @@ export function evaluationRoutes(app: FastifyInstance, ctx: AppContext): void {
         errors: { session_id: ['The selected session id is not an exam.'] },
       });
     }
-    const mark = ctx.data.recordMark(userId, session, body, new Date(ctx.now()).toISOString());
-    const standing = ctx.data.standing(userId, courseId);
+    const mark = ctx.data.marks.recordMark(userId, session, body, new Date(ctx.now()).toISOString());
+    const standing = ctx.data.courses.standing(userId, courseId);
     const progress = progressPercent(standing);
     const status = verb === 'store' && mark.created ? 201 : 200;
     return sendJson(reply, status, {

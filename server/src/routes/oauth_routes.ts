@@ -77,7 +77,7 @@ export function oauthRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!admission.ok) {
         throw tooManyAttempts(admission.retryAfterSeconds);
       }
-      const user = ctx.data.credentials(account);
+      const user = ctx.data.accounts.credentials(account);
       const passwordOk = await checkPassword(user?.password_hash, password);
       if (!user || !passwordOk || user.status !== 1) {
         throw oauthError(401, 'invalid_grant', 'The user credentials were incorrect.');

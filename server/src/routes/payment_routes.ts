@@ -8,10 +8,10 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { id: string } }>('/payregistereds/registered/:id', async (request, reply) => {
     const { userId } = studentOf(request);
     const registrationId = parseId(request.params.id);
-    if (registrationId === undefined || !ctx.data.ownsRegistration(userId, registrationId)) throw notFound();
+    if (registrationId === undefined || !ctx.data.courses.ownsRegistration(userId, registrationId)) throw notFound();
     return sendJson(reply, 200, {
       data: {
-        pays: ctx.data.payments(registrationId).map((p) => ({
+        pays: ctx.data.payments.payments(registrationId).map((p) => ({
           id: p.id,
           concept: p.concept,
           rode: p.rode,

@@ -12,11 +12,11 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { userId } = studentOf(request);
     const weekId = parseId(request.params.week);
     const courseId = parseId(request.params.course);
-    if (weekId === undefined || courseId === undefined || !ctx.data.ownsWeek(userId, weekId, courseId)) {
+    if (weekId === undefined || courseId === undefined || !ctx.data.courses.ownsWeek(userId, weekId, courseId)) {
       throw notFound();
     }
     return sendJson(reply, 200, {
-      data: ctx.data.sessionsOfWeek(userId, weekId).map((s) => ({
+      data: ctx.data.courses.sessionsOfWeek(userId, weekId).map((s) => ({
         id: s.id,
         title: s.title,
         session_type: s.session_type,
@@ -32,14 +32,14 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { id: string } }>('/sessions/:id', async (request, reply) => {
     const { userId } = studentOf(request);
     const sessionId = parseId(request.params.id);
-    const session = sessionId === undefined ? undefined : ctx.data.session(userId, sessionId);
+    const session = sessionId === undefined ? undefined : ctx.data.courses.session(userId, sessionId);
     if (!session) throw notFound();
     return sendJson(reply, 200, {
       data: {
         id: session.id,
         title: session.title,
         session_type: session.session_type,
-        slides: ctx.data.slides(session.id).map((s) => ({
+        slides: ctx.data.courses.slides(session.id).map((s) => ({
           id: s.id,
           body: s.body,
           component: s.component,
@@ -53,11 +53,16 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Params: { id: string } }>('/advances/course/:id', async (request, reply) => {
     const { userId } = studentOf(request);
     const courseId = parseId(request.params.id);
-    if (courseId === undefined || !ctx.data.course(userId, courseId)) throw notFound();
+    if (courseId === undefined || !ctx.data.courses.course(userId, courseId)) throw notFound();
     const body = parseBody(request.body, { progress: rules.number(0, 100), session_id: rules.integer() });
-    const session = ctx.data.session(userId, body.session_id);
+    const session = ctx.data.courses.session(userId, body.session_id);
     if (!session || session.course_id !== courseId) throw notFound();
-    const { created } = ctx.data.recordAdvance(userId, session, body.progress, new Date(ctx.now()).toISOString());
+    const { created } = ctx.data.courses.recordAdvance(
+      userId,
+      session,
+      body.progress,
+      new Date(ctx.now()).toISOString(),
+    );
     return sendJson(reply, created ? 201 : 200, { sms: 'Avance registrado' });
   });
 }

@@ -9,7 +9,7 @@ import { HttpError, sendJson, unauthenticated } from '../http/replies';
 
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/users/check-auth', async (request, reply) => {
-    const user = ctx.data.user(studentOf(request).userId);
+    const user = ctx.data.accounts.user(studentOf(request).userId);
     if (!user) throw unauthenticated();
     return sendJson(reply, 200, {
       data: {
@@ -29,7 +29,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.patch('/users/password', { errorHandler: handleErrorWith({ update: false }) }, async (request, reply) => {
     const student = studentOf(request);
     const { password } = parseBody(request.body, { password: rules.text(PASSWORD_MAX_LENGTH) });
-    const admission = ctx.data.admitPasswordChange(student.userId, ctx.now());
+    const admission = ctx.data.accounts.admitPasswordChange(student.userId, ctx.now());
     if (!admission.ok) {
       const retry = String(admission.retryAfterSeconds);
       throw new HttpError(
@@ -40,7 +40,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     const hashed = await hashPassword(password);
     ctx.data.write(() => {
-      const email = ctx.data.setPassword(student.userId, hashed);
+      const email = ctx.data.accounts.setPassword(student.userId, hashed);
       // Whoever else holds a token for this account is signed out; this device stays signed in.
       ctx.tokens.revokeAllBut(student.userId, student.tokenId);
       if (email !== undefined) ctx.limiter.forgiveAccount(email);

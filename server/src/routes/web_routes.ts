@@ -83,7 +83,7 @@ export async function webRoutes(
   // Like the other pictures it needs no token (the app loads it as an image), only its unguessable name.
   app.get<{ Params: { name: string } }>('/storage/vouchers/:name', async (request, reply) => {
     const { name } = request.params;
-    const file = VOUCHER_NAME.test(name) ? data.voucherFile(name) : undefined;
+    const file = VOUCHER_NAME.test(name) ? data.payments.voucherFile(name) : undefined;
     if (!file) throw notFound();
     return reply
       .header('cache-control', 'private, max-age=3600')
