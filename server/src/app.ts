@@ -84,12 +84,19 @@ async function buildApp(
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 64 },
     trustProxy: false,
     // Malformed or over-long paths get the same JSON answers as every other error, and never the path back.
-    frameworkErrors: (error, request, reply) => handleError(error, request, answerHeaders(request, reply)),
+    frameworkErrors: (error, request, reply) => {
+      handleError(error, request, answerHeaders(request, reply));
+    },
   });
   app.decorateRequest('student', null);
   app.setErrorHandler(handleError);
 
-  const parseJson = app.getDefaultJsonParser('error', 'error');
+  // The default parser is the callback kind; typed as such, since its declared type also allows a promise.
+  const parseJson = app.getDefaultJsonParser('error', 'error') as (
+    request: FastifyRequest,
+    body: string,
+    done: (error: Error | null, value?: unknown) => void,
+  ) => void;
   // JSON is the only body the service reads: anything else is 415, text/plain included.
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {

@@ -45,9 +45,9 @@ export function handleError(error: FastifyError | Error, request: FastifyRequest
 
 /** The same answers with extra members, for a route whose client decodes every answer as its own shape. */
 export function handleErrorWith(extra: { [key: string]: JsonValue }) {
-  return (error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): FastifyReply => {
+  return (error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): void => {
     const answer = answerFor(error);
-    return sendAnswer({ ...answer, body: { ...answer.body, ...extra } }, error, request, reply);
+    sendAnswer({ ...answer, body: { ...answer.body, ...extra } }, error, request, reply);
   };
 }
 
