@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import http from 'node:http';
 import Database from 'better-sqlite3';
 import { parse } from 'lossless-json';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { DEV_CLIENT_SECRET } from '../../build_settings';
 import { DEMO_PASSWORD } from '../src/seed/demo_password';
 import { startDemoServer, type DemoServer, type DemoServerOptions } from '../../src/testing/demo_server';
@@ -15,6 +16,47 @@ export type TestServer = DemoServer;
 /** A server on a fresh database that serves no app unless given one. */
 export function startTestServer(options: DemoServerOptions = {}): Promise<TestServer> {
   return startDemoServer({ distDir: null, ...options });
+}
+
+export interface ClockedServer {
+  readonly url: string;
+  readonly dbPath: string;
+  /** Moves the server's clock on, to cross a limit's window or a token's lifetime. */
+  advance(ms: number): void;
+}
+
+/**
+ * A test server whose clock stands still until the test moves it, started for each test of the
+ * enclosing block (or once for the whole block) and closed after.
+ */
+export function clockedServer(options: DemoServerOptions & { each?: 'test' | 'block' } = {}): ClockedServer {
+  const { each = 'test', ...serverOptions } = options;
+  let clock = Date.now();
+  let server: TestServer | undefined;
+  const running = () => server ?? fail('the clocked server is used outside a test');
+  (each === 'test' ? beforeEach : beforeAll)(async () => {
+    clock = Date.now();
+    server = await startTestServer({ ...serverOptions, now: () => clock });
+  });
+  (each === 'test' ? afterEach : afterAll)(async () => {
+    await server?.close();
+    server = undefined;
+  });
+  return {
+    get url() {
+      return running().url;
+    },
+    get dbPath() {
+      return running().dbPath;
+    },
+    advance: (ms) => {
+      clock += ms;
+    },
+  };
+}
+
+function fail(message: string): never {
+  throw new Error(message);
 }
 
 export interface Answer {

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TOKEN_REQUESTS_PER_MINUTE } from '../src/routes/oauth_routes';
-import { ANA, LUIS, PASSWORD, postToken, tokenRequest, type Answer, type TestServer, startTestServer } from './helpers';
+import { ANA, clockedServer, LUIS, PASSWORD, postToken, tokenRequest, type Answer } from './helpers';
 
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
@@ -24,13 +24,7 @@ function expectTooMany(answer: Answer): number {
 }
 
 describe('failed sign-ins are limited without locking real students out', () => {
-  let clock: number;
-  let server: TestServer;
-  beforeEach(async () => {
-    clock = Date.now();
-    server = await startTestServer({ now: () => clock });
-  });
-  afterEach(() => server.close());
+  const server = clockedServer();
 
   const attempt = (username: string, password: string, from: string) =>
     postToken(server.url, tokenRequest({ username, password }), from);
@@ -45,7 +39,7 @@ describe('failed sign-ins are limited without locking real students out', () => 
     expect(expectTooMany(await attempt(ANA, PASSWORD, guesser))).toBe(15 * 60);
     // Ana herself, from her own phone, is not held back.
     expect((await attempt(ANA, PASSWORD, freshAddress())).status).toBe(200);
-    clock += 15 * MINUTE;
+    server.advance(15 * MINUTE);
     expect((await attempt(ANA, PASSWORD, guesser)).status).toBe(200);
   });
 
@@ -72,10 +66,10 @@ describe('failed sign-ins are limited without locking real students out', () => 
   it('allows 100 guesses at one account a day from many addresses, then only its addresses of the last 30 days', async () => {
     const oldLaptop = freshAddress();
     expect((await attempt(LUIS, PASSWORD, oldLaptop)).status).toBe(200);
-    clock += 31 * DAY;
+    server.advance(31 * DAY);
     const home = freshAddress();
     expect((await attempt(LUIS, PASSWORD, home)).status).toBe(200);
-    clock += MINUTE;
+    server.advance(MINUTE);
 
     for (let botnet = 0; botnet < 20; botnet++) await fail(LUIS, freshAddress(), 5);
     const stranger = freshAddress();
@@ -85,7 +79,7 @@ describe('failed sign-ins are limited without locking real students out', () => 
     // Other accounts are untouched.
     expect((await attempt(ANA, PASSWORD, stranger)).status).toBe(200);
 
-    clock += DAY;
+    server.advance(DAY);
     expect((await attempt(LUIS, PASSWORD, stranger)).status).toBe(200);
   });
 

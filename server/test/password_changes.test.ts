@@ -1,26 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  ANA,
-  LUIS,
-  PASSWORD,
-  postToken,
-  request,
-  signIn,
-  startTestServer,
-  tokenRequest,
-  type TestServer,
-} from './helpers';
+import { describe, expect, it } from 'vitest';
+import { ANA, clockedServer, LUIS, PASSWORD, postToken, request, signIn, tokenRequest } from './helpers';
 
 const HOUR = 60 * 60 * 1000;
 
 describe('password changes are bounded per student', () => {
-  let clock: number;
-  let server: TestServer;
-  beforeEach(async () => {
-    clock = Date.now();
-    server = await startTestServer({ now: () => clock });
-  });
-  afterEach(() => server.close());
+  const server = clockedServer();
 
   const change = (token: string, password: string) =>
     request(server.url, '/api/users/password', { method: 'PATCH', token, body: { password } });
@@ -31,7 +15,7 @@ describe('password changes are bounded per student', () => {
     const token = await signIn(server.url, ANA);
     for (let i = 1; i <= 5; i++) {
       expect((await change(token, `clave-${i}`)).json).toEqual({ update: true });
-      clock += 60 * 1000;
+      server.advance(60 * 1000);
     }
     const refused = await change(token, 'clave-6');
     expect(refused.status).toBe(429);
@@ -45,7 +29,7 @@ describe('password changes are bounded per student', () => {
 
     // Another student is not held back; an hour after the first change Ana may change it again.
     expect((await change(await signIn(server.url, LUIS), 'otra-clave')).status).toBe(200);
-    clock += HOUR - 5 * 60 * 1000;
+    server.advance(HOUR - 5 * 60 * 1000);
     expect((await change(token, 'clave-6')).status).toBe(200);
   });
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EMAIL_MAX_LENGTH, PASSWORD_MAX_LENGTH } from '../../field_limits';
 import {
   ANA,
+  clockedServer,
   databaseDigest,
   LUIS,
   parseKinds,
@@ -95,12 +96,7 @@ describe('sign-in through the token endpoint', () => {
 });
 
 describe('bearer tokens', () => {
-  let clock = Date.now();
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer({ now: () => clock, tokenTtlSeconds: 3600 });
-  });
-  afterAll(() => server.close());
+  const server = clockedServer({ each: 'block', tokenTtlSeconds: 3600 });
 
   const ROUTES: [string, string][] = [
     ['GET', '/api/users/check-auth'],
@@ -170,7 +166,7 @@ describe('bearer tokens', () => {
   it('stops accepting a token once it has expired', async () => {
     const token = await signIn(server.url, LUIS);
     expect((await request(server.url, '/api/users/check-auth', { token })).status).toBe(200);
-    clock += 3600 * 1000 + 1;
+    server.advance(3600 * 1000 + 1);
     expect((await request(server.url, '/api/users/check-auth', { token })).status).toBe(401);
   });
 });
