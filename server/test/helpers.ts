@@ -21,6 +21,8 @@ export function startTestServer(options: DemoServerOptions = {}): Promise<TestSe
 export interface ClockedServer {
   readonly url: string;
   readonly dbPath: string;
+  /** The server's clock, in milliseconds since the epoch. */
+  now(): number;
   /** Moves the server's clock on, to cross a limit's window or a token's lifetime. */
   advance(ms: number): void;
 }
@@ -49,6 +51,7 @@ export function clockedServer(options: DemoServerOptions & { each?: 'test' | 'bl
     get dbPath() {
       return running().dbPath;
     },
+    now: () => clock,
     advance: (ms) => {
       clock += ms;
     },
@@ -199,8 +202,12 @@ export function shapeFaults(value: unknown, shape: Shape, at = '$'): string[] {
   return kinds.includes(kindOf(value)) ? [] : [`${at}: expected ${shape}, got ${kindOf(value)}`];
 }
 
-/** A digest of every row of every table, to show that a request wrote nothing. */
+/**
+ * A digest of every row of every table, to show that a request wrote nothing. The log of mark requests is
+ * left out: it records refused requests too, which is its purpose.
+ */
 export function databaseDigest(dbPath: string, except: string[] = []): string {
+  except = [...except, 'mark_requests'];
   const db = new Database(dbPath, { readonly: true, fileMustExist: true });
   try {
     const tables = db

@@ -9,6 +9,19 @@ export interface EvaluationRow {
   create_at: string;
 }
 
+/** Mark requests kept in the log; older ones are dropped as new ones come. */
+export const MARK_REQUESTS_KEPT = 10_000;
+
+export interface MarkRequestEntry {
+  method: string;
+  userId: number | null;
+  courseId: number | null;
+  sessionId: number | null;
+  value: number | null;
+  status: number;
+  receivedAt: string;
+}
+
 export interface MarkResult {
   id: number;
   created: boolean;
@@ -33,6 +46,11 @@ function statements(db: Db) {
          responses = excluded.responses, updated_at = excluded.updated_at
        RETURNING id, value`,
     ),
+    logRequest: prepare<{ id: number }>(
+      `INSERT INTO mark_requests (method, user_id, course_id, session_id, value, status, received_at)
+       VALUES (@method, @userId, @courseId, @sessionId, @value, @status, @receivedAt) RETURNING id`,
+    ),
+    pruneRequests: prepare<never>('DELETE FROM mark_requests WHERE id <= @id'),
   };
 }
 
@@ -78,6 +96,16 @@ export class MarkData {
           progress: mark.progress,
         });
         return { id: row.id, created: before === undefined, value: row.value };
+      })
+      .immediate();
+  }
+
+  /** Writes one mark request, as it was answered, to the log of the latest ones. */
+  logRequest(entry: MarkRequestEntry): void {
+    this.db
+      .transaction(() => {
+        const { id } = this.q.logRequest.get({ ...entry })!;
+        this.q.pruneRequests.run({ id: id - MARK_REQUESTS_KEPT });
       })
       .immediate();
   }

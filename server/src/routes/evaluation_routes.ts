@@ -51,6 +51,30 @@ export function evaluationRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
   };
 
-  app.post('/evaluations/course/:id', storeMark('store'));
-  app.patch('/evaluations/course/update/:id', storeMark('update'));
+  // Every mark request goes to the log with the status it is answered, refused ones too: the mark
+  // itself does not show whether it came by POST or PATCH, or how many times.
+  const logRequest = async (request: FastifyRequest, reply: FastifyReply) => {
+    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
+      string,
+      unknown
+    >;
+    const { value, session_id } = body;
+    try {
+      ctx.data.marks.logRequest({
+        method: request.method,
+        userId: request.student?.userId ?? null,
+        courseId: parseId((request.params as { id?: string }).id) ?? null,
+        sessionId: typeof session_id === 'number' && Number.isSafeInteger(session_id) ? session_id : null,
+        value: typeof value === 'number' && Number.isFinite(value) ? value : null,
+        status: reply.statusCode,
+        receivedAt: new Date(ctx.now()).toISOString(),
+      });
+    } catch (error) {
+      // The answer stands whether or not its log line could be written.
+      request.log.error({ err: error }, 'mark request not logged');
+    }
+  };
+
+  app.post('/evaluations/course/:id', { onSend: logRequest }, storeMark('store'));
+  app.patch('/evaluations/course/update/:id', { onSend: logRequest }, storeMark('update'));
 }
