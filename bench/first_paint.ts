@@ -23,6 +23,11 @@ interface Load {
   firstCourse?: number;
   /** Bytes of the page, scripts and API answers that had arrived by then. */
   pathBytes?: number;
+  /** Tasks over 50 ms after first paint, and the longest of them. */
+  longAfterPaint: number;
+  longestAfterPaint: number;
+  /** From navigation until the screen that a tap at first paint opens is drawn (tapped loads only). */
+  nextShown?: number;
 }
 
 interface Page {
@@ -31,6 +36,8 @@ interface Page {
   /** Waits until the page has drawn what it is for. */
   ready: string;
   signedIn?: boolean;
+  /** Taps `ready` as soon as it shows and waits for this, the screen it opens. */
+  next?: string;
 }
 
 function median(xs: number[]): number {
@@ -47,9 +54,18 @@ const ratio = (a: number, b: number) => (Number.isFinite(a / b) ? `${(a / b).toF
 // Collects the paints, the long tasks and, on a signed-in start, the first course card; the app marks
 // when it answers taps. Plain text, so that nothing the TypeScript loader adds ends up in the page, and
 // no polling, which would slow the page it measures.
-const COLLECTOR = `(() => {
-  const m = { lcp: NaN, long: [], course: NaN };
+const collector = (next?: string) => `(() => {
+  const m = { lcp: NaN, long: [], course: NaN, next: NaN };
   window.__bench = m;
+  const nextSelector = ${JSON.stringify(next ?? null)};
+  if (nextSelector) {
+    const shown = new MutationObserver(() => {
+      if (!document.querySelector(nextSelector)) return;
+      m.next = performance.now();
+      shown.disconnect();
+    });
+    shown.observe(document, { childList: true, subtree: true });
+  }
   new PerformanceObserver((l) => { for (const e of l.getEntries()) m.lcp = e.startTime; })
     .observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) m.long.push([e.startTime, e.duration]); })
@@ -77,7 +93,7 @@ async function loadOnce(browser: Browser, page: Page, token: string): Promise<Lo
         `for (const [k, v] of Object.entries(${JSON.stringify(stored)})) localStorage.setItem(k, v);`,
       );
     }
-    await tab.addInitScript(COLLECTOR);
+    await tab.addInitScript(collector(page.next));
     const cdp = await context.newCDPSession(tab);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', {
@@ -101,16 +117,31 @@ async function loadOnce(browser: Browser, page: Page, token: string): Promise<Lo
         type: types.get(e.requestId) ?? '',
       }),
     );
-    // Waiting for the load event, not polling the page as it loads: polling would slow what it measures.
-    await tab.goto(page.url(), { waitUntil: 'load', timeout: 60_000 });
-    await tab.locator(page.ready).first().waitFor({ state: 'attached', timeout: 60_000 });
+    if (page.next) {
+      // A student who taps the button the moment it shows: the tap goes in as real input, whether or not
+      // the page's code is up yet, and the clock runs until the next screen is drawn.
+      await tab.goto(page.url(), { waitUntil: 'commit', timeout: 60_000 });
+      const button = tab.locator(page.ready).first();
+      await button.waitFor({ state: 'visible', timeout: 60_000 });
+      const box = await button.boundingBox();
+      if (box) await tab.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await tab.locator(page.next).first().waitFor({ state: 'attached', timeout: 60_000 });
+    } else {
+      // Waiting for the load event, not polling the page as it loads: polling would slow what it measures.
+      await tab.goto(page.url(), { waitUntil: 'load', timeout: 60_000 });
+      await tab.locator(page.ready).first().waitFor({ state: 'attached', timeout: 60_000 });
+    }
     await tab.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined);
     const got = await tab.evaluate(() => {
-      const m = (window as unknown as { __bench: { lcp: number; long: [number, number][]; course: number } }).__bench;
+      const m = (
+        window as unknown as { __bench: { lcp: number; long: [number, number][]; course: number; next: number } }
+      ).__bench;
       const hydrated = performance.getEntriesByName('brenvo-interactive')[0]?.startTime ?? NaN;
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-      const tbt = m.long.filter(([at]) => at >= fcp).reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0);
-      return { fcp, lcp: m.lcp, tbt, hydrated, course: m.course };
+      const after = m.long.filter(([at, d]) => at + d > fcp);
+      const tbt = after.reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0);
+      const longest = after.reduce((max, [, d]) => Math.max(max, d), 0);
+      return { fcp, lcp: m.lcp, tbt, hydrated, course: m.course, next: m.next, long: after.length, longest };
     });
     const load: Load = {
       fcp: got.fcp,
@@ -119,6 +150,9 @@ async function loadOnce(browser: Browser, page: Page, token: string): Promise<Lo
       bytes: finished.reduce((sum, f) => sum + f.bytes, 0),
       htmlBytes: finished.find((f) => f.type === 'Document')?.bytes ?? NaN,
       unresponsive: Number.isNaN(got.hydrated) ? undefined : Math.max(0, got.hydrated - got.fcp),
+      longAfterPaint: got.long,
+      longestAfterPaint: got.longest,
+      nextShown: page.next ? got.next : undefined,
     };
     if (page.signedIn) {
       load.firstCourse = got.course;
@@ -131,6 +165,9 @@ async function loadOnce(browser: Browser, page: Page, token: string): Promise<Lo
     await context.close();
   }
 }
+
+const TAPPED_OURS = '"Comenzar" tapped at first paint, our own server';
+const TAPPED_BARE = "the bare page's button tapped at first paint";
 
 /** The physical floor: the bytes at the profile's speed plus one latency per round trip. */
 const floor = (bytes: number, roundTrips: number) => roundTrips * LATENCY_MS + (bytes / BYTES_PER_S) * 1000;
@@ -159,6 +196,8 @@ export async function benchFirstPaint(distDir: string): Promise<void> {
     ...(ionic ? [{ name: 'a blank Ionic React 9 starter', url: () => ionic.url, ready: '#container strong' }] : []),
     { name: 'a bare React 19 "hello" page', url: () => bare.url, ready: 'h1' },
     { name: 'signed-in start, our own server', url: () => app.url, ready: '.card-swiper-card', signedIn: true },
+    { name: TAPPED_OURS, url: () => app.url, ready: '.home-start', next: '.login-page' },
+    { name: TAPPED_BARE, url: () => bare.url, ready: 'button', next: 'h2' },
   ];
   const loads = new Map<string, Load[]>(pages.map((p) => [p.name, []]));
   try {
@@ -179,21 +218,34 @@ export async function benchFirstPaint(distDir: string): Promise<void> {
   );
   console.log('| page | first contentful paint | largest paint | total blocking time | bytes |');
   console.log('|---|---|---|---|---|');
-  for (const p of pages.filter((x) => !x.signedIn)) {
+  for (const p of pages.filter((x) => !x.signedIn && !x.next)) {
     const row = [p.name, ms(med(p.name, (l) => l.fcp)), ms(med(p.name, (l) => l.lcp)), ms(med(p.name, (l) => l.tbt))];
     console.log(`| ${row.join(' | ')} | ${kb(med(p.name, (l) => l.bytes))} |`);
   }
   const [o, b, i] = [pages[0].name, 'a bare React 19 "hello" page', 'a blank Ionic React 9 starter'];
   const fcp = (n: string) => med(n, (l) => l.fcp);
   const lcp = (n: string) => med(n, (l) => l.lcp);
+  aim('first paint, ours/bare', fcp(o) / fcp(b), 0.5);
+  aim('largest paint, ours/bare', lcp(o) / lcp(b), 0.6);
+  if (ionic) aim('first paint, ours/Ionic', fcp(o) / fcp(i), 0.2);
+  console.log(`"Comenzar" unresponsive after first paint (the app's own mark): ${ms(med(o, (l) => l.unresponsive))}`);
+
+  const tapOurs = med(TAPPED_OURS, (l) => l.nextShown);
+  const tapBare = med(TAPPED_BARE, (l) => l.nextShown);
   console.log(
-    `ours/bare: first paint ${ratio(fcp(o), fcp(b))} (aim at most 0.5x), largest ${ratio(lcp(o), lcp(b))} (aim at most 0.6x)`,
+    `tap at first paint to the next screen drawn: ours (login screen) ${ms(tapOurs)}, bare page ${ms(tapBare)}`,
   );
-  if (ionic)
-    console.log(
-      `ours/Ionic: first paint ${ratio(fcp(o), fcp(i))} (aim at most 0.2x), largest ${ratio(lcp(o), lcp(i))}`,
-    );
-  console.log(`"Comenzar" unresponsive after first paint: ${ms(med(o, (l) => l.unresponsive))} (aim under 300 ms)`);
+  aim('tap at first paint to the next screen, ours/bare', tapOurs / tapBare, 1.0);
+  const longest = med(o, (l) => l.longestAfterPaint);
+  console.log(
+    `welcome screen after first paint: ${med(o, (l) => l.longAfterPaint)} tasks over 50 ms, the longest ${ms(longest)}`,
+  );
+  aim(
+    'welcome screen, tasks over 50 ms after first paint',
+    med(o, (l) => l.longAfterPaint),
+    0,
+    '',
+  );
 
   // Everything the welcome screen needs is in the page itself: one round trip.
   const welcomeFloor = floor(
@@ -203,7 +255,7 @@ export async function benchFirstPaint(distDir: string): Promise<void> {
   console.log(
     `welcome first paint against its floor (the page, 1 round trip): ${ms(fcp(o))} / ${ms(welcomeFloor)} = ${ratio(fcp(o), welcomeFloor)}`,
   );
-  const s = pages[pages.length - 1].name;
+  const s = pages.find((p) => p.signedIn)!.name;
   // The page; the entry and the course screen's code side by side; is-registered; then my-registered.
   const courseFloor = floor(
     med(s, (l) => l.pathBytes),
@@ -212,6 +264,14 @@ export async function benchFirstPaint(distDir: string): Promise<void> {
   const first = med(s, (l) => l.firstCourse);
   console.log(
     `signed-in cold start to the first course: ${ms(first)}; floor ${ms(courseFloor)} ` +
-      `(${kb(med(s, (l) => l.pathBytes))} on the path, 4 round trips) = ${ratio(first, courseFloor)} (aim at most 1.3x)`,
+      `(${kb(med(s, (l) => l.pathBytes))} on the path, 4 round trips)`,
   );
+  aim('signed-in cold start to the first course card, against its floor', first / courseFloor, 1.3);
+}
+
+/** Prints a figure against its aim (at most `limit`) and whether it is met. */
+export function aim(label: string, value: number, limit: number, unit = 'x'): void {
+  const shown = Number.isFinite(value) ? `${value.toFixed(unit ? 2 : 0)}${unit}` : 'n/a';
+  const met = Number.isFinite(value) && value <= limit ? 'met' : 'NOT met';
+  console.log(`aim: ${label}: ${shown} (at most ${limit}${unit}): ${met}`);
 }
