@@ -7,6 +7,7 @@ import { createServer, type Plugin, type ResolvedConfig } from 'vite';
 import { HOLD_CSS, startGuardScript } from './src/first_paint.ts';
 
 const COURSE_SCREEN = '/src/pages/home/course_page.tsx';
+const LOGIN_SCREEN = '/src/pages/guest/login_page.tsx';
 const COMPRESSIBLE = /\.(html|js|css|svg|json|webmanifest|txt|xml)$/;
 
 /** Renders the welcome screen with the app's own modules, loaded by Vite's SSR loader at build time. */
@@ -31,10 +32,15 @@ type Bundle = NonNullable<
   Parameters<Extract<Plugin['transformIndexHtml'], { handler: unknown }>['handler']>[1]['bundle']
 >;
 
-/** The course screen's chunk and what it imports, less what the entry already brings; and their CSS. */
-function courseScreenFiles(bundle: Bundle, root: string, base: string): { scripts: string[]; styles: string[] } {
+/** A screen's chunk and what it imports, less what the entry already brings; and their CSS. */
+function screenFiles(
+  bundle: Bundle,
+  root: string,
+  base: string,
+  screen: string,
+): { scripts: string[]; styles: string[] } {
   const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-  const course = chunks.find((c) => c.facadeModuleId === path.join(root, COURSE_SCREEN));
+  const course = chunks.find((c) => c.facadeModuleId === path.join(root, screen));
   if (!course) return { scripts: [], styles: [] };
   const withEntry = new Set<string>();
   const walk = (fileName: string, into: Set<string>) => {
@@ -104,8 +110,10 @@ export function prerenderWelcome(): Plugin & { scriptHashes(): string[] } {
           css += String(asset.source);
           return '';
         });
-        const course = courseScreenFiles(bundle, config.root, config.base);
-        const guard = startGuardScript(course.scripts, course.styles);
+        const course = screenFiles(bundle, config.root, config.base, COURSE_SCREEN);
+        // A visitor's only way on is "Comenzar": the login screen's code comes with the entry.
+        const login = screenFiles(bundle, config.root, config.base, LOGIN_SCREEN);
+        const guard = startGuardScript(course.scripts, course.styles, login.scripts);
         hashes.splice(0, hashes.length, `'sha256-${createHash('sha256').update(guard).digest('base64')}'`);
         return html.replace('</head>', () => `<style>${css}</style>\n<script>${guard}</script>\n</head>`);
       },

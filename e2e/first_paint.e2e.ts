@@ -59,10 +59,14 @@ test.describe('first paint', () => {
       await route.continue();
     });
     await page.goto('/', { waitUntil: 'commit' });
+    const entries = await page.evaluate(() => history.length);
     await page.getByRole('button', { name: 'Comenzar' }).click();
     await expect(page.locator('[data-route="home"]')).toBeVisible();
     release();
     await expectRoute(page, 'login');
+    // the login screen took the welcome screen's place, as the tap would have done once React was up
+    await expect(page.locator('.route')).toHaveCount(1);
+    expect(await page.evaluate(() => history.length)).toBe(entries);
     expect(errors).toEqual([]);
   });
 

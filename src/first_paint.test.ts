@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebPreferenceStore } from './platform/preference_store';
 import { HOLD_CLASS, releaseFirstPaint, startGuardScript, takeEarlyTap } from './first_paint';
 
-const run = (modules: string[] = []) => new Function(startGuardScript(modules))();
+const run = (modules: string[] = [], guest: string[] = []) => new Function(startGuardScript(modules, [], guest))();
 const held = () => document.documentElement.classList.contains(HOLD_CLASS);
 const preloads = () =>
   [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('href'));
@@ -17,19 +17,21 @@ afterEach(() => {
 });
 
 describe('the start guard of the prerendered page', () => {
-  it('leaves the welcome screen on show for a visitor, and after a sign-out', async () => {
-    run(['/assets/course.js']);
+  it('leaves the welcome screen on show for a visitor, and after a sign-out, with the login code on its way', async () => {
+    run(['/assets/course.js'], ['/assets/login.js']);
     expect(held()).toBe(false);
+    expect(preloads()).toEqual(['/assets/login.js']);
+    document.head.querySelectorAll('link').forEach((l) => l.remove());
     await new WebPreferenceStore().write('auth', { kind: 'text', value: 'login' });
-    run(['/assets/course.js']);
+    run(['/assets/course.js'], ['/assets/login.js']);
     expect(held()).toBe(false);
-    expect(preloads()).toEqual([]);
+    expect(preloads()).toEqual(['/assets/login.js']);
   });
 
   // Written through the app's own store, so a change of its keys or encoding shows here.
   it('holds the page for a stored sign-in and fetches the course screen alongside the entry', async () => {
     await new WebPreferenceStore().write('auth', { kind: 'text', value: 'authentificate' });
-    run(['/assets/course.js', '/assets/swiper.js']);
+    run(['/assets/course.js', '/assets/swiper.js'], ['/assets/login.js']);
     expect(held()).toBe(true);
     expect(preloads()).toEqual(['/assets/course.js', '/assets/swiper.js']);
     releaseFirstPaint();

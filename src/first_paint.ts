@@ -18,11 +18,19 @@ export const HOLD_CSS = `.${HOLD_CLASS} #root{visibility:hidden}.${HOLD_CLASS} [
 const EARLY_TAP = '__brenvoEarlyTap';
 
 /**
- * The inline script of index.html. It runs before the body is parsed. For a signed-in start it also
- * fetches the course screen's code alongside the entry, so nothing waits for it after the stores are read.
- * A tap on the welcome screen before React is up is kept, to be played again once it is.
+ * The inline script of index.html. It runs before the body is parsed. It fetches the next screen's code
+ * alongside the entry, so nothing waits for it after the stores are read: the course screen's for a
+ * signed-in start, the login screen's for a visitor. A tap on the welcome screen before React is up is
+ * kept, to be played again once it is.
  */
-export function startGuardScript(signedInModules: readonly string[], signedInStyles: readonly string[] = []): string {
+export function startGuardScript(
+  signedInModules: readonly string[],
+  signedInStyles: readonly string[] = [],
+  guestModules: readonly string[] = [],
+): string {
+  const preload = (list: readonly string[], rel: string) =>
+    `${JSON.stringify(list)}.forEach(function(u){var l=document.createElement("link");` +
+    `l.rel="${rel}";l.crossOrigin="";l.href=u;document.head.appendChild(l)});`;
   return (
     `(function(){var d=document.documentElement,h=0,t=null,` +
     `f=function(e){var b=e.target&&e.target.closest&&e.target.closest("#root button");if(b)t=b};` +
@@ -31,10 +39,9 @@ export function startGuardScript(signedInModules: readonly string[], signedInSty
     `try{var c=window.Capacitor;` +
     `if(c&&c.isNativePlatform&&c.isNativePlatform())h=1;` +
     `else if(localStorage.getItem(${JSON.stringify(AUTH_KEY)})===${JSON.stringify(SIGNED_IN)}){h=1;` +
-    `${JSON.stringify(signedInModules)}.forEach(function(u){var l=document.createElement("link");` +
-    `l.rel="modulepreload";l.crossOrigin="";l.href=u;document.head.appendChild(l)});` +
-    `${JSON.stringify(signedInStyles)}.forEach(function(u){var l=document.createElement("link");` +
-    `l.rel="stylesheet";l.crossOrigin="";l.href=u;document.head.appendChild(l)})}` +
+    preload(signedInModules, 'modulepreload') +
+    preload(signedInStyles, 'stylesheet') +
+    `}else{${preload(guestModules, 'modulepreload')}}` +
     `}catch(e){h=1}` +
     `if(h)d.classList.add(${JSON.stringify(HOLD_CLASS)})})();`
   );

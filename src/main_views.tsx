@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { ServiceScope } from './core/service_scope';
 import { listenBackButton } from './platform/app_exit';
@@ -25,19 +25,25 @@ export function AppScope({ children }: { children: ReactNode }) {
   return <ServiceScope services={appServices}>{children}</ServiceScope>;
 }
 
-export function AppState({ onShown }: { onShown?: () => void }) {
+interface AppProps {
+  /** A screen that replaces the first one before anything is drawn: what a tap made before React was up opens. */
+  opens?: string;
+}
+
+export function AppState({ opens }: AppProps) {
   return (
     <AppScope>
-      <MyApp prefs={new AuthenticateUser()} onShown={onShown} />
+      <MyApp prefs={new AuthenticateUser()} opens={opens} />
     </AppScope>
   );
 }
 
-export function MyApp({ prefs, onShown }: { prefs: AuthenticateUser; onShown?: () => void }) {
+export function MyApp({ prefs, opens }: AppProps & { prefs: AuthenticateUser }) {
   // The first route is read once; later sign-ins and sign-outs navigate explicitly.
   const [navigator] = useState(() => {
     const nav = new Navigator();
     nav.start(prefs.auth);
+    if (opens) nav.replace(opens);
     return nav;
   });
   const [language, setLanguage] = useState(() => resolveKitLanguage(deviceLanguages()));
@@ -60,10 +66,7 @@ export function MyApp({ prefs, onShown }: { prefs: AuthenticateUser; onShown?: (
     };
   }, [navigator]);
   useLayoutEffect(releaseFirstPaint, []);
-  useEffect(() => {
-    markInteractive();
-    onShown?.();
-  }, [onShown]);
+  useEffect(markInteractive, []);
   return <AppFrame navigator={navigator} language={language} />;
 }
 
@@ -107,7 +110,18 @@ export async function main(root?: Root): Promise<void> {
   // From here React sees every tap itself; one made before is played again on the hydrated button.
   const early = takeEarlyTap();
   if (!root && first === 'home' && hasPrerenderedWelcome(appContainer())) {
-    hydrateRoot(appContainer(), <AppState onShown={() => early?.isConnected && early.click()} />);
+    if (early?.closest('[data-route="home"]')) {
+      // "Comenzar", the welcome screen's one button, was tapped before the code was up: draw the login
+      // screen it opens straight away rather than waking the welcome screen first only to leave it.
+      await preloadFirstScreen('login');
+      createRoot(appContainer()).render(<AppState opens="login" />);
+      return;
+    }
+    // In a transition, hydration yields to the browser every few milliseconds instead of holding the main
+    // thread for one long task; a tap meanwhile still reaches its button.
+    startTransition(() => {
+      hydrateRoot(appContainer(), <AppState />);
+    });
     return;
   }
   await preloadFirstScreen(first);
