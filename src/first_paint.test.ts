@@ -1,14 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebPreferenceStore } from './platform/preference_store';
-import { HOLD_CLASS, releaseFirstPaint, startGuardScript, takeEarlyTap } from './first_paint';
+import { COLD_CLASS, HOLD_CLASS, releaseFirstPaint, releaseFonts, startGuardScript, takeEarlyTap } from './first_paint';
 
 const run = (modules: string[] = [], guest: string[] = []) => new Function(startGuardScript(modules, [], guest))();
 const held = () => document.documentElement.classList.contains(HOLD_CLASS);
+const cold = () => document.documentElement.classList.contains(COLD_CLASS);
 const preloads = () =>
   [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('href'));
 
 afterEach(() => {
   localStorage.clear();
+  releaseFonts();
   releaseFirstPaint();
   takeEarlyTap();
   document.head.querySelectorAll('link').forEach((l) => l.remove());
@@ -28,12 +30,29 @@ describe('the start guard of the prerendered page', () => {
     expect(preloads()).toEqual(['/assets/login.js']);
   });
 
+  it('lets a first visit paint without the web fonts until the code is in, and a cached start keep them', () => {
+    run();
+    expect(cold()).toBe(true);
+    releaseFonts();
+    expect(cold()).toBe(false);
+    // answered by the offline copy: the fonts come from it at once
+    Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: { controller: {} } });
+    try {
+      run();
+      expect(cold()).toBe(false);
+    } finally {
+      delete (navigator as { serviceWorker?: unknown }).serviceWorker;
+    }
+  });
+
   // Written through the app's own store, so a change of its keys or encoding shows here.
   it('holds the page for a stored sign-in and fetches the course screen alongside the entry', async () => {
     await new WebPreferenceStore().write('auth', { kind: 'text', value: 'authentificate' });
     run(['/assets/course.js', '/assets/swiper.js'], ['/assets/login.js']);
     expect(held()).toBe(true);
     expect(preloads()).toEqual(['/assets/course.js', '/assets/swiper.js']);
+    // nothing is drawn before the fonts can be asked for
+    expect(cold()).toBe(false);
     releaseFirstPaint();
     expect(held()).toBe(false);
   });

@@ -4,6 +4,13 @@
 
 export const HOLD_CLASS = 'brenvo-hold';
 
+/**
+ * On a first visit nothing is cached yet, and the web fonts would share the slow link with the code a tap
+ * needs: the first paint goes without them, and they are asked for once the code is in (`releaseFonts`).
+ * A page that the offline copy answers has them at once and never goes without.
+ */
+export const COLD_CLASS = 'brenvo-cold';
+
 // Where the web build keeps "auth", and the value that opens "cursos" (see the preference store).
 const AUTH_KEY = 'CapacitorStorage.brenvo.auth';
 const SIGNED_IN = 's:authentificate';
@@ -12,7 +19,9 @@ const SIGNED_IN = 's:authentificate';
  * While held, the prerendered welcome screen is not even laid out (nor its fonts fetched); what React
  * draws is laid out but unseen, so the first screen measures itself right.
  */
-export const HOLD_CSS = `.${HOLD_CLASS} #root{visibility:hidden}.${HOLD_CLASS} [data-route=home]{display:none}`;
+export const HOLD_CSS =
+  `.${HOLD_CLASS} #root{visibility:hidden}.${HOLD_CLASS} [data-route=home]{display:none}` +
+  `html.${COLD_CLASS}{--heading-font:system-ui,sans-serif}`;
 
 // Set by the inline script: stops keeping taps and answers the button tapped before React was up.
 const EARLY_TAP = '__brenvoEarlyTap';
@@ -42,6 +51,7 @@ export function startGuardScript(
     preload(signedInModules, 'modulepreload') +
     preload(signedInStyles, 'stylesheet') +
     `}else{${preload(guestModules, 'modulepreload')}}` +
+    `var w=navigator.serviceWorker;if(!h&&!(w&&w.controller))d.classList.add(${JSON.stringify(COLD_CLASS)});` +
     `}catch(e){h=1}` +
     `if(h)d.classList.add(${JSON.stringify(HOLD_CLASS)})})();`
   );
@@ -58,6 +68,11 @@ export const INTERACTIVE_MARK = 'brenvo-interactive';
 
 export function markInteractive(): void {
   performance.mark(INTERACTIVE_MARK);
+}
+
+/** Lets the page ask for its web fonts, which a first visit's first paint went without. */
+export function releaseFonts(): void {
+  document.documentElement.classList.remove(COLD_CLASS);
 }
 
 /** Shows the page again once React has drawn the first screen in place of the prerendered one. */

@@ -7,7 +7,7 @@ import { CourseActive } from './preferencias/course_active';
 import { MenuBar } from './preferencias/menu_bar';
 import { watchRefusedSignIn } from './preferencias/sign_out';
 import { getApplicationRoutes, prefetchNextScreens, preloadFirstScreen } from './routes/index_routes';
-import { hasPrerenderedWelcome, markInteractive, releaseFirstPaint, takeEarlyTap } from './first_paint';
+import { hasPrerenderedWelcome, markInteractive, releaseFirstPaint, releaseFonts, takeEarlyTap } from './first_paint';
 import { Navigator } from './core/navigator';
 import { NavigatorView } from './core/navigator_view';
 import { ConnectionNotice } from './ui/connection_notice';
@@ -106,6 +106,8 @@ export async function main(root?: Root): Promise<void> {
     shown.render(<StartupError onRetry={() => void main(shown)} />);
     return;
   }
+  // The code a tap needs is in: the fonts may use the link now.
+  releaseFonts();
   const first = new AuthenticateUser().auth;
   // From here React sees every tap itself; one made before is played again on the hydrated button.
   const early = takeEarlyTap();
