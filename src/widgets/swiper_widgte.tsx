@@ -33,6 +33,14 @@ export function CardSwiperWidget({ courses }: { courses: readonly Course[] }) {
   const swiperRef = useRef<SwiperClass | null>(null);
   const boxRef = useRef<HTMLDivElement>(null);
   const [focusActive, setFocusActive] = useState(0);
+  // Building the looped cards is one long task on a slow phone: the first card is drawn on its own
+  // first, and the carousel takes its place right after that paint.
+  const [live, setLive] = useState(false);
+  useEffect(() => {
+    if (courses.length === 0 || live) return;
+    const later = window.setTimeout(() => setLive(true), 0);
+    return () => window.clearTimeout(later);
+  }, [courses.length, live]);
 
   // When the keyboard moved the cards, focus follows the card that came on top.
   useEffect(() => {
@@ -55,6 +63,26 @@ export function CardSwiperWidget({ courses }: { courses: readonly Course[] }) {
     e.preventDefault();
     setFocusActive((n) => n + 1);
   };
+
+  if (!live) {
+    const first = courses[0];
+    return (
+      <div className="card-swiper-box" role="group" aria-roledescription="carrusel" aria-label="Mis Cursos">
+        <div className="card-swiper">
+          <div className="card-swiper-slide card-swiper-still">
+            <button
+              type="button"
+              className="card-swiper-card"
+              aria-label={first.subject ?? ''}
+              onClick={() => void goWeekSelect(first)}
+            >
+              <CoursePicture path={first.pathCalendar} />
+            </button>
+          </div>
+        </div>
+      </div>
+    );
+  }
 
   const slides = loopSlides(courses);
   return (

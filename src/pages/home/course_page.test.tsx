@@ -30,6 +30,8 @@ const cards = () =>
   [...document.querySelectorAll<HTMLElement>('.card-swiper-slide')]
     .sort((a, b) => Number(a.dataset.swiperSlideIndex) - Number(b.dataset.swiperSlideIndex))
     .map((slide) => slide.querySelector<HTMLButtonElement>('.card-swiper-card')!);
+/** Lets the carousel take the place of the first card, drawn alone first. */
+const carouselBuilt = () => act(() => new Promise((done) => setTimeout(done, 0)));
 /** The card on top: the only one a screen reader or the keyboard reaches. */
 const topCards = () => cards().filter((c) => c.getAttribute('aria-hidden') !== 'true' && c.tabIndex === 0);
 
@@ -50,6 +52,12 @@ describe('CoursePage', () => {
 
     await act(async () => calls[0].resolve([course(12, 'Álgebra'), course(13, 'Historia'), course(14, 'Física')]));
     expect(spinning()).toBe(false);
+    // The first course's card shows at once, alone, before the carousel is built.
+    expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['Álgebra']);
+    expect(cards()[0].querySelector('img.network-picture-image')?.getAttribute('src')).toBe(
+      'https://api.brenvo.test/storage/cal/12.png',
+    );
+    await carouselBuilt();
     // Repeated so that the stacked cards can loop; the first course is on top.
     expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(
       Array.from({ length: 3 }, () => ['Álgebra', 'Historia', 'Física']).flat(),
@@ -96,6 +104,7 @@ describe('CoursePage', () => {
     const calls = scriptCourses();
     const { services, routeNames } = open();
     await act(async () => calls[0].resolve([course(12, 'Álgebra'), course(13, 'Historia')]));
+    await carouselBuilt();
     const told = vi.fn();
     services.courses!.subscribe(told);
     await userEvent.click(cards()[1]);
