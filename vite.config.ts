@@ -3,6 +3,9 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readBuildSettings, type BuildSettings } from './build_settings.ts';
 import { prerenderWelcome } from './prerender_welcome.ts';
+import { buildEnv, namesRead, unknownSettings } from './scripts/build_env.ts';
+import { DEFAULT_DEV_BACKEND, devBackend, devProxy } from './scripts/dev_backend.ts';
+import { latinFonts } from './scripts/latin_fonts.ts';
 
 const VIDEO_EMBED_ORIGIN = 'https://www.youtube-nocookie.com';
 
@@ -82,13 +85,25 @@ function offlineCopy(): Plugin[] {
   });
 }
 
-export default defineConfig(() => {
-  const settings = readBuildSettings(process.env);
+export default defineConfig(({ mode }) => {
+  const env = buildEnv(mode, process.cwd());
+  for (const line of unknownSettings(env, namesRead(readBuildSettings))) console.warn(line);
+  const settings = readBuildSettings(env);
   const welcome = prerenderWelcome();
+  // Unless the app is pointed at a backend of its own, the dev server hands the backend's paths to one:
+  // the demo backend, started if need be, or BRENVO_DEV_BACKEND.
+  const backend = settings.baseUrl ? undefined : env.BRENVO_DEV_BACKEND || DEFAULT_DEV_BACKEND;
   return {
-    plugins: [react(), welcome, contentSecurityPolicy(settings, welcome.scriptHashes), offlineCopy()],
+    plugins: [
+      latinFonts(),
+      react(),
+      welcome,
+      contentSecurityPolicy(settings, welcome.scriptHashes),
+      offlineCopy(),
+      backend ? devBackend(backend, env) : undefined,
+    ],
     define: { __BRENVO_SETTINGS__: JSON.stringify(settings) },
     build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 600 },
-    server: { host: '127.0.0.1', port: 5173 },
+    server: { host: '127.0.0.1', port: 5173, proxy: backend ? devProxy(backend) : undefined },
   };
 });
