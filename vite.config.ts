@@ -1,13 +1,12 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readBuildSettings, type BuildSettings } from './build_settings.ts';
+import { readBuildSettings, type BuildSettings } from './common/build_settings.ts';
+import { VIDEO_EMBED_ORIGIN } from './common/video_embed.ts';
 import { prerenderWelcome } from './prerender_welcome.ts';
 import { buildEnv, namesRead, unknownSettings } from './scripts/build_env.ts';
 import { DEFAULT_DEV_BACKEND, devBackend, devProxy } from './scripts/dev_backend.ts';
 import { latinFonts } from './scripts/latin_fonts.ts';
-
-const VIDEO_EMBED_ORIGIN = 'https://www.youtube-nocookie.com';
 
 function origins(...urls: string[]): string {
   const set = new Set<string>(["'self'"]);

@@ -142,7 +142,7 @@ async function measure(browser: Browser, url: string, list: 'weeks' | 'sessions'
 
 /** Time from the answer to the first rows painted, and the page's element count, at 4x CPU slowdown. */
 export async function benchCourseLists(distDir?: string): Promise<void> {
-  const { startDemoServer } = await import('../src/testing/demo_server');
+  const { startDemoServer } = await import('../server/testing/demo_server');
   const app = await startDemoServer({ distDir });
   const browser = await chromium.launch({ executablePath: await findChromium(), args: CHROMIUM_ARGS });
   try {

@@ -132,7 +132,7 @@ async function measure(page: Page, cdp: CDPSession): Promise<Figures> {
 
 /** The exam pager on a slow phone (4x CPU slowdown): the longest task and the slow frames of ten page moves. */
 export async function benchExamPager(options: { distDir?: string } = {}): Promise<void> {
-  const { startDemoServer } = await import('../src/testing/demo_server');
+  const { startDemoServer } = await import('../server/testing/demo_server');
   const app = await startDemoServer({ distDir: options.distDir });
   const browser = await chromium.launch({ executablePath: await findChromium(), args: CHROMIUM_ARGS });
   const runs: Figures[] = [];

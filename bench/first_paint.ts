@@ -1,6 +1,6 @@
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { demoToken } from '../src/testing/demo_server';
+import { demoToken } from '../server/testing/demo_server';
 import { buildPeers } from './peers/peers';
 import { serveStatic, type StaticSite } from './peers/static_server';
 
@@ -178,7 +178,7 @@ const floor = (bytes: number, roundTrips: number) => roundTrips * LATENCY_MS + (
  * Fresh context (empty cache) per load, the pages interleaved round by round.
  */
 export async function benchFirstPaint(distDir: string): Promise<void> {
-  const { startDemoServer } = await import('../src/testing/demo_server');
+  const { startDemoServer } = await import('../server/testing/demo_server');
   const peers = await buildPeers();
   if (peers.ionicFailure) console.log(`the Ionic peer could not be installed or built: ${peers.ionicFailure}`);
   const sites: StaticSite[] = [];

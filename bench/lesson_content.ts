@@ -1,6 +1,6 @@
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { DEMO_PASSWORD } from '../server/src/seed/demo_password';
-import { startDemoServer } from '../src/testing/demo_server';
+import { startDemoServer } from '../server/testing/demo_server';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 
 const RUNS = 5;

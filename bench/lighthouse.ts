@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { demoToken } from '../src/testing/demo_server';
+import { demoToken } from '../server/testing/demo_server';
 import { installPeer } from './peers/peers';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
@@ -48,7 +48,7 @@ export async function benchLighthouse(distDir: string): Promise<void> {
   const load = (path: string) => import(pathToFileURL(join(dir, 'node_modules', path)).href);
   const lighthouse = (await load('lighthouse/core/index.js')).default as Lighthouse;
   const { launch } = (await load('chrome-launcher/dist/index.js')) as { launch: Launch };
-  const { startDemoServer } = await import('../src/testing/demo_server');
+  const { startDemoServer } = await import('../server/testing/demo_server');
   const app = await startDemoServer({ distDir });
   const chromePath = await findChromium();
   try {

@@ -1,9 +1,9 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { DEV_CLIENT_SECRET } from '../build_settings';
+import { DEV_CLIENT_SECRET } from '../common/build_settings';
 import { DEMO_PASSWORD } from '../server/src/seed/demo_password';
-import { startDemoServer } from '../src/testing/demo_server';
+import { startDemoServer } from '../server/testing/demo_server';
 
 interface LoadResult {
   requests: { average: number; total: number };

@@ -204,7 +204,7 @@ for (const { size, insets } of [
 const withAYearOfFees = test.extend<{ server: { url: string } }>({
   // eslint-disable-next-line no-empty-pattern
   server: async ({}, use) => {
-    const { startDemoServer } = await import('../src/testing/demo_server');
+    const { startDemoServer } = await import('../server/testing/demo_server');
     const app = await startDemoServer({ distDir: process.env.BRENVO_E2E_DIST || undefined });
     const db = new Database(app.dbPath);
     const { id } = db

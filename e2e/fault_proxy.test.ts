@@ -1,7 +1,7 @@
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, expect, it } from 'vitest';
-import { closesWithin } from '../src/testing/demo_server';
+import { closesWithin } from '../server/testing/demo_server';
 import { FaultProxy } from './fault_proxy';
 
 const servers: Server[] = [];

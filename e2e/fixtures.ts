@@ -40,7 +40,7 @@ export const test = base.extend<
   },
   // eslint-disable-next-line no-empty-pattern
   server: async ({}, use) => {
-    const { startDemoServer } = await import('../src/testing/demo_server');
+    const { startDemoServer } = await import('../server/testing/demo_server');
     // BRENVO_E2E_DIST lets a second checkout's build be served without touching dist/.
     const server = await startDemoServer({ distDir: process.env.BRENVO_E2E_DIST || undefined });
     await use({ url: server.url });

@@ -93,7 +93,7 @@ test.describe('the installable web app', () => {
       // A build of our own to redeploy under the running app.
       const dist = mkdtempSync(join(tmpdir(), 'brenvo-pwa-'));
       cpSync(DIST, dist, { recursive: true });
-      const { startDemoServer } = await import('../src/testing/demo_server');
+      const { startDemoServer } = await import('../server/testing/demo_server');
       const server = await startDemoServer({ distDir: dist });
       const build = (p: Page) => p.locator('meta[name="brenvo-build"]');
       try {

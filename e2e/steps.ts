@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect } from './fixtures';
 
-export { demoToken } from '../src/testing/demo_server';
+export { demoToken } from '../server/testing/demo_server';
 
 // Steps a student takes in many journeys, written once.
 

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { DEV_CLIENT_SECRET } from '../build_settings';
+import { DEV_CLIENT_SECRET } from '../common/build_settings';
 
 /** A policy violation the page reported: the directive and what it blocked. */
 export interface Violation {

@@ -1,4 +1,4 @@
-import type { BuildSettings } from '../build_settings';
+import type { BuildSettings } from '../common/build_settings';
 
 function pageOrigin(): string {
   return typeof window !== 'undefined' && window.location ? window.location.origin : '';

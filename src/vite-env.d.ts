@@ -1,1 +1,1 @@
-declare const __BRENVO_SETTINGS__: import('../build_settings').BuildSettings;
+declare const __BRENVO_SETTINGS__: import('../common/build_settings').BuildSettings;

@@ -4,7 +4,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { DEV_CLIENT_SECRET } from '../../build_settings';
+import { DEV_CLIENT_SECRET } from '../../common/build_settings';
 import type { AppContext } from './app_context';
 import { LoginLimiter } from './auth/login_limiter';
 import { TokenStore } from './auth/tokens';

@@ -1,4 +1,4 @@
-import { DEV_CLIENT_SECRET } from '../../build_settings';
+import { DEV_CLIENT_SECRET } from '../../common/build_settings';
 import { startServer } from './app';
 import { startupBanner } from './banner';
 import { DEMO_PASSWORD } from './seed/demo_password';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEV_CLIENT_SECRET, readBuildSettings } from '../../build_settings';
+import { DEV_CLIENT_SECRET, readBuildSettings } from '../../common/build_settings';
 
 describe('the client secret a build carries', () => {
   it.each([

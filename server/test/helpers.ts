@@ -3,9 +3,9 @@ import http from 'node:http';
 import Database from 'better-sqlite3';
 import { parse } from 'lossless-json';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { DEV_CLIENT_SECRET } from '../../build_settings';
+import { DEV_CLIENT_SECRET } from '../../common/build_settings';
 import { DEMO_PASSWORD } from '../src/seed/demo_password';
-import { startDemoServer, type DemoServer, type DemoServerOptions } from '../../src/testing/demo_server';
+import { startDemoServer, type DemoServer, type DemoServerOptions } from '../testing/demo_server';
 
 export const PASSWORD = DEMO_PASSWORD;
 export const ANA = 'ana@brenvo.test';

@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { expect, it } from 'vitest';
-import { closesWithin } from '../../src/testing/demo_server';
+import { closesWithin } from '../testing/demo_server';
 import { startTestServer } from './helpers';
 
 it('closes even while a client that stopped half-way through its request still holds a connection', async () => {

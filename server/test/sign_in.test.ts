@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EMAIL_MAX_LENGTH, PASSWORD_MAX_LENGTH } from '../../field_limits';
+import { EMAIL_MAX_LENGTH, PASSWORD_MAX_LENGTH } from '../../common/field_limits';
 import {
   ANA,
   clockedServer,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startDemoServer, type DemoServer } from '../../src/testing/demo_server';
+import { startDemoServer, type DemoServer } from '../testing/demo_server';
 import { DEMO_PASSWORD } from '../src/seed/demo_password';
 
 const servers: DemoServer[] = [];

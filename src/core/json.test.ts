@@ -126,31 +126,7 @@ describe('typed readers', () => {
   });
 });
 
-describe('writeJson', () => {
-  it('writes compactly, in insertion order, with reals carrying a fraction', () => {
-    const body = {
-      value: real(20),
-      session_id: 40,
-      evaluationtype_id: 2,
-      responses: null,
-      progress: real(37.5),
-      sum: real(19.999999999999996),
-      big: real(1e21),
-      text: 'ñ "a"\n',
-      list: [true, false, real(0), {}],
-    };
-    expect(writeJson(body)).toBe(
-      '{"value":20.0,"session_id":40,"evaluationtype_id":2,"responses":null,"progress":37.5,' +
-        '"sum":19.999999999999996,"big":1e+21,"text":"ñ \\"a\\"\\n","list":[true,false,0.0,{}]}',
-    );
-  });
-
-  it('refuses what JSON cannot carry or a real left unmarked', () => {
-    expect(() => writeJson({ progress: 37.5 })).toThrow(TypeError);
-    expect(() => writeJson(real(Number.POSITIVE_INFINITY))).toThrow(TypeError);
-    expect(() => writeJson({ a: undefined } as unknown as JsonValue)).toThrow(TypeError);
-  });
-
+describe('jsonText', () => {
   it('gives the text form that screens show', () => {
     const cases: [JsonValue | undefined, string][] = [
       [undefined, ''],

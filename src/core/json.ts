@@ -1,34 +1,12 @@
 import { parse as losslessParse } from 'lossless-json';
+import { JsonReal, real, writeJson } from '../../common/json_writer';
 
-/**
- * A JSON number written with a fraction or an exponent. Integers stay plain numbers, so
- * the two kinds never meet: 12 is a `number`, 12.0 a `JsonReal`.
- */
-export class JsonReal {
-  constructor(readonly value: number) {}
-
-  /** The decimal text, always with a fraction or an exponent: 12.0, 37.5, 1e+21. */
-  toString(): string {
-    return realText(this.value);
-  }
-
-  valueOf(): number {
-    return this.value;
-  }
-
-  toJSON(): number {
-    return this.value;
-  }
-}
+// The writer is shared with the demo backend; its reals are the ones this codec reads.
+export { JsonReal, real, writeJson };
 
 export type JsonValue = null | boolean | string | number | JsonReal | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
-}
-
-/** Marks a number to be written as a real (20 is written 20.0). */
-export function real(value: number): JsonReal {
-  return new JsonReal(value);
 }
 
 /** An answer that is not JSON, or not of the shape a record expects. */
@@ -292,38 +270,4 @@ export function jsonText(value: JsonValue | undefined): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || value instanceof JsonReal) return String(value);
   return writeJson(value);
-}
-
-// ---- writing ----------------------------------------------------------------------------
-
-function realText(x: number): string {
-  if (Object.is(x, -0)) return '-0.0';
-  const s = String(x);
-  return /[.eEIN]/.test(s) ? s : `${s}.0`;
-}
-
-/**
- * Compact JSON, members in insertion order. Integers are plain numbers; reals must be marked
- * with `real()`, so that 20 is written 20.0. A plain number with a fraction is a mistake and throws.
- */
-export function writeJson(value: JsonValue): string {
-  if (value === null) return 'null';
-  switch (typeof value) {
-    case 'string':
-      return JSON.stringify(value);
-    case 'boolean':
-      return value ? 'true' : 'false';
-    case 'number':
-      if (!Number.isSafeInteger(value)) throw new TypeError(`${value} is not an integer; mark reals with real()`);
-      return String(value);
-  }
-  if (value instanceof JsonReal) {
-    if (!Number.isFinite(value.value)) throw new TypeError(`${value.value} cannot be written as JSON`);
-    return realText(value.value);
-  }
-  if (Array.isArray(value)) return `[${value.map(writeJson).join(',')}]`;
-  if (typeof value !== 'object') throw new TypeError(`${typeof value} cannot be written as JSON`);
-  const members: string[] = [];
-  for (const key of Object.keys(value)) members.push(`${JSON.stringify(key)}:${writeJson(value[key])}`);
-  return `{${members.join(',')}}`;
 }

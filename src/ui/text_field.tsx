@@ -1,6 +1,6 @@
 import { Lock } from 'lucide-react';
 import { useId, useState, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
-import { PASSWORD_MAX_LENGTH } from '../../field_limits';
+import { PASSWORD_MAX_LENGTH } from '../../common/field_limits';
 import { join } from './class_names';
 import './kit.css';
 

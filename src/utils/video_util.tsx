@@ -1,11 +1,9 @@
 import { Play } from 'lucide-react';
+import { VIDEO_EMBED_ORIGIN } from '../../common/video_embed';
 import { FALLBACK_LINE } from '../models/slide_body';
 import { openExternal } from '../platform/link_opener';
 import { nativePlatform } from '../platform/native';
 import './video_util.css';
-
-/** The video platform's privacy-enhanced embed host: no cookies until the student plays the clip. */
-export const VIDEO_EMBED_ORIGIN = 'https://www.youtube-nocookie.com';
 
 // The platform's clip ids: eleven letters, digits, "-" or "_".
 const CLIP_ID = /^[A-Za-z0-9_-]{11}$/;

@@ -1,10 +1,10 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import type { JsonValue } from '../json/json_text';
+import type { JsonWritable } from '../../../common/json_writer';
 import { HttpError, sendJson } from './replies';
 
 interface ErrorAnswer {
   status: number;
-  body: { [key: string]: JsonValue };
+  body: { [key: string]: JsonWritable };
   headers: Record<string, string>;
 }
 
@@ -44,7 +44,7 @@ export function handleError(error: FastifyError | Error, request: FastifyRequest
 }
 
 /** The same answers with extra members, for a route whose client decodes every answer as its own shape. */
-export function handleErrorWith(extra: { [key: string]: JsonValue }) {
+export function handleErrorWith(extra: { [key: string]: JsonWritable }) {
   return (error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): void => {
     const answer = answerFor(error);
     sendAnswer({ ...answer, body: { ...answer.body, ...extra } }, error, request, reply);

@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
-import { writeJson, type JsonValue } from '../json/json_text';
+import { writeJson, type JsonWritable } from '../../../common/json_writer';
 
-export function sendJson(reply: FastifyReply, status: number, body: JsonValue): FastifyReply {
+export function sendJson(reply: FastifyReply, status: number, body: JsonWritable): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send(writeJson(body));
 }
 
@@ -9,7 +9,7 @@ export function sendJson(reply: FastifyReply, status: number, body: JsonValue): 
 export class HttpError extends Error {
   constructor(
     readonly status: number,
-    readonly body: { [key: string]: JsonValue },
+    readonly body: { [key: string]: JsonWritable },
     readonly headers: Record<string, string> = {},
   ) {
     super(typeof body.message === 'string' ? body.message : `HTTP ${status}`);

@@ -4,7 +4,7 @@ import { averageText, decimalText, progressPercent } from '../db/standing';
 import { studentOf } from '../http/authenticate';
 import { parseId } from '../http/body';
 import { notFound, sendJson } from '../http/replies';
-import { real } from '../json/json_text';
+import { real } from '../../../common/json_writer';
 
 type IdParams = { Params: { id: string } };
 

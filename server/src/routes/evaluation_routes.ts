@@ -4,7 +4,7 @@ import { averageText, decimalText, progressPercent } from '../db/standing';
 import { studentOf } from '../http/authenticate';
 import { parseBody, parseId, rules } from '../http/body';
 import { HttpError, notFound, sendJson } from '../http/replies';
-import { real } from '../json/json_text';
+import { real } from '../../../common/json_writer';
 
 const EXAM = 2;
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app_context';
-import { PASSWORD_MAX_LENGTH } from '../../../field_limits';
+import { PASSWORD_MAX_LENGTH } from '../../../common/field_limits';
 import { hashPassword } from '../auth/passwords';
 import { studentOf } from '../http/authenticate';
 import { parseBody, rules } from '../http/body';

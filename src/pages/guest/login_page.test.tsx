@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLinkOpener } from '../../platform/link_opener';
 import { settings } from '../../settings';
 import { fakeModalDialogs, renderInApp } from '../../testing/test_app';
-import { EMAIL_MAX_LENGTH, PASSWORD_MAX_LENGTH } from '../../../field_limits';
+import { EMAIL_MAX_LENGTH, PASSWORD_MAX_LENGTH } from '../../../common/field_limits';
 import { signOut } from '../../preferencias/sign_out';
 import { loadTestStores } from '../../testing/test_stores';
 import { LoginPage } from './login_page';

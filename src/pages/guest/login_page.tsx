@@ -1,6 +1,6 @@
 import { AtSign } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
-import { EMAIL_MAX_LENGTH } from '../../../field_limits';
+import { EMAIL_MAX_LENGTH } from '../../../common/field_limits';
 import { UserBloc } from '../../bloc/user_bloc';
 import type { ResultMap } from '../../models/result_map';
 import { takeSessionEnded } from '../../preferencias/sign_out';

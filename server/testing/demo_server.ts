@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEV_CLIENT_SECRET } from '../../build_settings';
-import { startServer, type ServerOptions } from '../../server/src/app';
-import { DEMO_PASSWORD } from '../../server/src/seed/demo_password';
+import { DEV_CLIENT_SECRET } from '../../common/build_settings';
+import { startServer, type ServerOptions } from '../src/app';
+import { DEMO_PASSWORD } from '../src/seed/demo_password';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 

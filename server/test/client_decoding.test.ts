@@ -1,15 +1,14 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD } from '../../server/src/seed/demo_password';
+import { DEMO_PASSWORD } from '../src/seed/demo_password';
 import { startDemoServer, type DemoServer } from '../testing/demo_server';
-import { loadTestStores, type TestStores } from '../testing/test_stores';
-import { settings } from '../settings';
-import { CourseProviders } from './course_providers';
-import { PaymentProviders } from './payment_providers';
-import { SessionProviders } from './session_providers';
-import { SlideProviders } from './slide_providers';
-import { UserProviders } from './user_providers';
-import { WeekProviders } from './week_providers';
+import { loadTestStores, type TestStores } from '../../src/testing/test_stores';
+import { settings } from '../../src/settings';
+import { CourseProviders } from '../../src/providers/course_providers';
+import { PaymentProviders } from '../../src/providers/payment_providers';
+import { SessionProviders } from '../../src/providers/session_providers';
+import { SlideProviders } from '../../src/providers/slide_providers';
+import { UserProviders } from '../../src/providers/user_providers';
+import { WeekProviders } from '../../src/providers/week_providers';
 
 // The client's own services against the real demo backend: both sides must agree on every answer.
 describe('the client decodes what the demo backend answers', () => {
