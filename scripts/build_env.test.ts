@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { readBuildSettings } from '../build_settings';
+import { readBuildSettings } from '../common/build_settings';
 import { buildEnv, namesRead, unknownSettings } from './build_env';
 
 const SETTINGS = namesRead(readBuildSettings);

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createServer, type ViteDevServer } from 'vite';
-import { demoToken, startDemoServer, type DemoServer } from '../src/testing/demo_server';
+import { demoToken, startDemoServer, type DemoServer } from '../server/testing/demo_server';
 import { answers } from './dev_backend';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
