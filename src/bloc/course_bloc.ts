@@ -1,6 +1,6 @@
 import { BroadcastStream, type Answered } from '../core/broadcast_stream';
 import type { Course } from '../models/course_model';
-import { CourseProviders } from '../providers/course_providers';
+import { CourseProviders, coursesRequest } from '../providers/course_providers';
 
 /** Course lists answer no id: their key is always "". */
 export const COURSES_KEY = '';
@@ -19,7 +19,8 @@ export class CourseBloc {
   }
 
   async getCourses(): Promise<Course[]> {
-    const courses = await this.provider.getRegistered();
+    const request = coursesRequest();
+    const courses = await request.step(this.provider.getRegistered(request));
     this.courseSink({ key: COURSES_KEY, value: courses });
     return courses;
   }

@@ -1,7 +1,7 @@
 import { BroadcastStream, type Answered } from '../core/broadcast_stream';
 import type { JsonValue } from '../core/json';
 import type { Session } from '../models/session_model';
-import { SessionProviders } from '../providers/session_providers';
+import { SessionProviders, sessionsRequest } from '../providers/session_providers';
 
 /** The key of a session list: the week and the course it belongs to. */
 export function sessionsKey(weekId: number, courseId: number): string {
@@ -22,7 +22,8 @@ export class SessionBloc {
   }
 
   async getSession(weekId: number, courseId: number): Promise<Session[]> {
-    const sessions = await this.provider.getSession(weekId, courseId);
+    const request = sessionsRequest(weekId, courseId);
+    const sessions = await request.step(this.provider.getSession(weekId, courseId, request));
     this.sessionSink({ key: sessionsKey(weekId, courseId), value: sessions });
     return sessions;
   }

@@ -1,7 +1,7 @@
 import { BroadcastStream, type Answered } from '../core/broadcast_stream';
 import type { Slide } from '../models/slide_model';
 import { CourseActive } from '../preferencias/course_active';
-import { SlideProviders, type MarkAbout } from '../providers/slide_providers';
+import { contentSlidesRequest, examSlidesRequest, SlideProviders, type MarkAbout } from '../providers/slide_providers';
 import type { ResultMap } from '../models/result_map';
 
 /** The key of a slide list: the session it belongs to. */
@@ -16,8 +16,6 @@ export class SlideBloc {
   /** Content slides. */
   declare readonly slideContentStream: BroadcastStream<Answered<Slide[]>>;
   declare private readonly provider: SlideProviders;
-  /** The session of the exam fetch started last. */
-  declare private examSessionId?: number;
 
   constructor() {
     if (SlideBloc._singleton) return SlideBloc._singleton;
@@ -34,20 +32,18 @@ export class SlideBloc {
   }
 
   async getSlideExam(sessionId: number): Promise<Slide[]> {
-    this.examSessionId = sessionId;
-    const slides = await this.provider.getSlideExam(sessionId);
+    const request = examSlidesRequest(sessionId);
+    const slides = await request.step(this.provider.getSlideExam(sessionId, request));
     this.slideSink({ key: slidesKey(sessionId), value: slides });
-    // A late answer for another exam must not leave its count and points over the current exam's.
-    if (this.examSessionId === sessionId) {
-      this.course.slideLength = slides.length;
-      // An exam without slides offers nothing to answer; 0.0 keeps a finite value in the store.
-      this.course.countRespuestSuccess = slides.length === 0 ? 0.0 : 20.0 / slides.length;
-    }
+    this.course.slideLength = slides.length;
+    // An exam without slides offers nothing to answer; 0.0 keeps a finite value in the store.
+    this.course.countRespuestSuccess = slides.length === 0 ? 0.0 : 20.0 / slides.length;
     return slides;
   }
 
   async getSlideContent(sessionId: number): Promise<Slide[]> {
-    const slides = await this.provider.getSlideContent(sessionId);
+    const request = contentSlidesRequest(sessionId);
+    const slides = await request.step(this.provider.getSlideContent(sessionId, request));
     this.slideContentink({ key: slidesKey(sessionId), value: slides });
     return slides;
   }

@@ -1,3 +1,4 @@
+import { AnswerGuard } from '../core/answer_guard';
 import { BroadcastStream } from '../core/broadcast_stream';
 import type { ResultMap } from '../models/result_map';
 import { UserProviders } from '../providers/user_providers';
@@ -21,7 +22,8 @@ export class UserBloc {
   }
 
   async getPassword(password: string): Promise<ResultMap> {
-    const result = await this.provider.getPassword(password);
+    const request = AnswerGuard.begin();
+    const result = await request.step(this.provider.getPassword(password, request));
     this.userSink(result);
     return result;
   }

@@ -1,6 +1,6 @@
 import { BroadcastStream, type Answered } from '../core/broadcast_stream';
 import type { Week } from '../models/week_model';
-import { WeekProviders } from '../providers/week_providers';
+import { WeekProviders, weeksRequest } from '../providers/week_providers';
 
 /** The key of a week list: the course it belongs to. */
 export function weeksKey(courseId: number): string {
@@ -21,7 +21,8 @@ export class WeekBloc {
   }
 
   async getWeek(courseId: number): Promise<Week[]> {
-    const weeks = await this.provider.getWeek(courseId);
+    const request = weeksRequest(courseId);
+    const weeks = await request.step(this.provider.getWeek(courseId, request));
     this.weekSink({ key: weeksKey(courseId), value: weeks });
     return weeks;
   }

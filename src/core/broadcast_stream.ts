@@ -37,9 +37,12 @@ export function useStreamLatest<T>(stream: BroadcastStream<T>): T | undefined {
   return latest?.value;
 }
 
-/** The latest answer to the screen's own current request (`key`); answers for other keys are ignored. */
+/**
+ * The latest answer received for `key` since the component mounted: what other screens asked for
+ * (another course, week or session) never shows here.
+ */
 export function useLatest<T>(stream: BroadcastStream<Answered<T>>, key: string): T | undefined {
-  const [latest, setLatest] = useState<Answered<T> | undefined>(undefined);
-  useEffect(() => stream.listen((answer) => (answer.key === key ? setLatest(answer) : undefined)), [stream, key]);
-  return latest !== undefined && latest.key === key ? latest.value : undefined;
+  const [answers, setAnswers] = useState<ReadonlyMap<string, T>>(() => new Map());
+  useEffect(() => stream.listen((answer) => setAnswers((m) => new Map(m).set(answer.key, answer.value))), [stream]);
+  return answers.get(key);
 }

@@ -26,10 +26,10 @@ export class NoAnswerError extends TypeError {
   }
 }
 
-/** An answer that arrived after the sign-in it was asked under had ended; nothing of it is kept. */
+/** An answer that came too late to be kept (the sign-in ended, or a newer request replaced it); nothing of it is kept. */
 export class StaleAnswerError extends Error {
   constructor() {
-    super('The answer belongs to an ended sign-in');
+    super('The answer came too late to be kept');
     this.name = 'StaleAnswerError';
   }
 }

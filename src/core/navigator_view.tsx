@@ -13,8 +13,9 @@ const RouteContext = createContext<RouteEntry | undefined>(undefined);
 const screenNavigators = new WeakMap<RouteEntry, ScreenNavigator>();
 
 /**
- * A screen that has left the stack (a sign-out put the login screen in place of everything) may
+ * A screen that has left the stack (the student went back while it waited for the service) may
  * still finish an answer it was waiting for; whatever it asks of the navigator then is ignored.
+ * Answers that come after a sign-out never get this far: the service calls drop them.
  */
 function forScreen(nav: Navigator, entry: RouteEntry | undefined): ScreenNavigator {
   if (!entry) return nav;

@@ -1,19 +1,9 @@
-import { StaleAnswerError, tokenRefused } from '../core/failures';
+import { endSignIn } from '../core/answer_guard';
+import { tokenRefused } from '../core/failures';
 import { AuthenticateUser } from './authenticate_user';
 import { MenuBar } from './menu_bar';
 
-// Advanced by every sign-out: an answer asked for under an earlier count belongs to a sign-in that has ended.
-let epoch = 0;
 let endedBySession = false;
-
-export function signInEpoch(): number {
-  return epoch;
-}
-
-/** Refuses an answer whose request was made before the latest sign-out. */
-export function requireSameSignIn(startedAt: number): void {
-  if (startedAt !== epoch) throw new StaleAnswerError();
-}
 
 /**
  * Forgets the signed-in student. With `ended`, the service no longer accepted the sign-in and the
@@ -27,7 +17,7 @@ export function signOut(options: { ended?: boolean } = {}): void {
   prefs.pathImage = '';
   prefs.name = '';
   new MenuBar().optionColor = 0;
-  epoch++;
+  endSignIn();
   endedBySession = options.ended === true;
 }
 

@@ -1,10 +1,14 @@
 import { IndexApi } from '../api/index';
+import { AnswerGuard, forgetOnSignOut } from '../core/answer_guard';
 import { Observable } from '../core/observable';
 import { parseJsonObject, readBool, readInt, readObject, required } from '../core/json';
 import { Course, Courses, Evaluation } from '../models/course_model';
 import { AuthenticateUser } from '../preferencias/authenticate_user';
 import { refuseAbsent } from '../preferencias/prefs_handle';
-import { requireSameSignIn, signInEpoch } from '../preferencias/sign_out';
+
+/** A fetch of the student's courses; they answer no id, so one never replaces another. */
+export const coursesRequest = () => AnswerGuard.begin('courses');
+export const evaluationsRequest = (courseId: number) => AnswerGuard.begin('evaluations', courseId);
 
 export class CourseProviders extends Observable {
   static readonly scopeName = 'CourseProviders';
@@ -12,32 +16,36 @@ export class CourseProviders extends Observable {
   private readonly api = new IndexApi();
   /** The registration id of the last positive registration answer. */
   registeredId = 0;
-  /** The courses of the last successful registered answer; never cleared. */
+  /** The courses of the last successful registered answer; kept until the student signs out. */
   courses: Course[] = [];
   courseSubject = '';
   courseId = 0;
   coursePathAppHor = '';
+
+  constructor() {
+    super();
+    forgetOnSignOut(this);
+  }
 
   private get prefs(): AuthenticateUser {
     return new AuthenticateUser();
   }
 
   /** The student's courses; without a token or a registration, the list of the last successful call. */
-  async getRegistered(): Promise<Course[]> {
+  async getRegistered(request = coursesRequest()): Promise<Course[]> {
     const prefs = this.prefs;
     const token = prefs.token;
-    const signIn = signInEpoch();
     if (token !== '') {
-      const answer = parseJsonObject((await this.api.getApi(token, '/api/registereds/is-registered')).body);
-      requireSameSignIn(signIn);
+      const answer = parseJsonObject(
+        (await request.step(this.api.getApi(token, '/api/registereds/is-registered'))).body,
+      );
       const data = required(readObject(answer, 'data'), 'data');
       if (required(readBool(data, 'isRegistered', 'data'), 'isRegistered', 'data')) {
         const id = readInt(data, 'registeredId', 'data');
         refuseAbsent('registeredId', id);
         prefs.registeredId = id;
         this.registeredId = id;
-        const courses = await this.api.getApi(token, `/api/courses/my-registered/${id}`);
-        requireSameSignIn(signIn);
+        const courses = await request.step(this.api.getApi(token, `/api/courses/my-registered/${id}`));
         this.courses = required(Courses.fromJsonData(courses.body).items, 'data');
       }
     }
@@ -55,10 +63,17 @@ export class CourseProviders extends Observable {
     return true;
   }
 
-  async getEvaluation(id: number): Promise<Evaluation[]> {
-    const signIn = signInEpoch();
-    const answer = await this.api.getApi(this.prefs.token, `/api/progress-monkey/my-course/${id}`);
-    requireSameSignIn(signIn);
+  async getEvaluation(id: number, request = evaluationsRequest(id)): Promise<Evaluation[]> {
+    const answer = await request.step(this.api.getApi(this.prefs.token, `/api/progress-monkey/my-course/${id}`));
     return required(Courses.fromJsonDataEvaluation(answer.body).evaluations, 'evaluations');
+  }
+
+  forget(): void {
+    this.registeredId = 0;
+    this.courses = [];
+    this.courseSubject = '';
+    this.courseId = 0;
+    this.coursePathAppHor = '';
+    this.notifyListeners();
   }
 }

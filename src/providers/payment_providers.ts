@@ -1,8 +1,8 @@
 import { IndexApi } from '../api/index';
+import { AnswerGuard, forgetOnSignOut } from '../core/answer_guard';
 import { Observable } from '../core/observable';
 import { Payment, Payments } from '../models/payment_model';
 import { AuthenticateUser } from '../preferencias/authenticate_user';
-import { requireSameSignIn, signInEpoch } from '../preferencias/sign_out';
 
 export class PaymentProviders extends Observable {
   static readonly scopeName = 'PaymentProviders';
@@ -11,13 +11,24 @@ export class PaymentProviders extends Observable {
   /** The fees of the last successful fetch. */
   payments: Payment[] = [];
 
+  constructor() {
+    super();
+    forgetOnSignOut(this);
+  }
+
+  /** The fees of the registration; a fetch for another registration made since leaves the answer unkept. */
   async getPayment(): Promise<Payment[]> {
     const prefs = new AuthenticateUser();
-    const signIn = signInEpoch();
-    const answer = await this.api.getApi(prefs.token, `/api/payregistereds/registered/${prefs.registeredId}`);
-    requireSameSignIn(signIn);
+    const registeredId = prefs.registeredId;
+    const request = AnswerGuard.begin('payments', registeredId);
+    const answer = await request.step(this.api.getApi(prefs.token, `/api/payregistereds/registered/${registeredId}`));
     this.payments = Payments.fromJsonData(answer.body).items;
     this.notifyListeners();
     return this.payments;
+  }
+
+  forget(): void {
+    this.payments = [];
+    this.notifyListeners();
   }
 }

@@ -1,24 +1,32 @@
 import { IndexApi } from '../api/index';
+import { AnswerGuard } from '../core/answer_guard';
 import { parseJson, real, writeJson, type JsonValue } from '../core/json';
 import { Session, Sessions } from '../models/session_model';
 import { AuthenticateUser } from '../preferencias/authenticate_user';
 import { CourseActive } from '../preferencias/course_active';
-import { requireSameSignIn, signInEpoch } from '../preferencias/sign_out';
+
+export const sessionsRequest = (weekId: number, courseId: number) =>
+  AnswerGuard.begin('sessions', `${weekId}/${courseId}`);
 
 export class SessionProviders {
   private readonly api = new IndexApi();
 
-  async getSession(weekId: number, courseId: number): Promise<Session[]> {
-    const signIn = signInEpoch();
-    const answer = await this.api.getApi(new AuthenticateUser().token, `/api/sessionsforweek/${weekId}/${courseId}`);
-    requireSameSignIn(signIn);
+  async getSession(weekId: number, courseId: number, request = sessionsRequest(weekId, courseId)): Promise<Session[]> {
+    const answer = await request.step(
+      this.api.getApi(new AuthenticateUser().token, `/api/sessionsforweek/${weekId}/${courseId}`),
+    );
     return Sessions.fromJsonData(answer.body).items;
   }
 
-  /** Registers the start of a content session; yields the service's answer as decoded, whatever its status. */
-  async storeAdvance(courseId: number, sessionId: number): Promise<JsonValue> {
+  /**
+   * Registers the start of a content session; yields the service's answer as decoded, whatever its
+   * status. Every tap's answer counts (it opens the viewer), unless the student has signed out since.
+   */
+  async storeAdvance(courseId: number, sessionId: number, request = AnswerGuard.begin()): Promise<JsonValue> {
     const body = writeJson({ progress: real(new CourseActive().progress), session_id: sessionId });
-    const answer = await this.api.postApi(body, new AuthenticateUser().token, `/api/advances/course/${courseId}`);
+    const answer = await request.step(
+      this.api.postApi(body, new AuthenticateUser().token, `/api/advances/course/${courseId}`),
+    );
     return parseJson(answer.body);
   }
 }

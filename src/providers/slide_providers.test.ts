@@ -1,8 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type Script, type ScriptedAnswer } from '../testing/recording_transport';
-import { collect, settle, signedInStores, storeSnapshot, jsonAnswer as json, network } from '../testing/test_support';
+import {
+  collect,
+  failureOf,
+  settle,
+  signedInStores,
+  storeSnapshot,
+  jsonAnswer as json,
+  network,
+} from '../testing/test_support';
 import { SlideBloc } from '../bloc/slide_bloc';
 import { DecodeError } from '../core/json';
+import { StaleAnswerError } from '../core/failures';
 import { slidesAnswer } from '../testing/test_fixtures';
 import { loadTestStores, type TestStores } from '../testing/test_stores';
 
@@ -41,20 +50,17 @@ describe('exam slides', () => {
     expect(seen).toEqual([['42', count, count, points]]);
   });
 
-  it('keeps the current exam count when a late answer for another session arrives', async () => {
+  it('keeps the current exam count when a late answer for another session arrives, and publishes only the current one', async () => {
     let answerFirst: (answer: ScriptedAnswer) => void = () => undefined;
     network(() => new Promise<ScriptedAnswer>((resolve) => (answerFirst = resolve)), json(slidesAnswer(4)));
     const published = collect(bloc.slideStream);
-    const first = bloc.getSlideExam(41);
+    const first = failureOf(bloc.getSlideExam(41));
     await bloc.getSlideExam(42);
     answerFirst(json(slidesAnswer(9)));
-    expect(await first).toHaveLength(9);
+    expect(await first).toBeInstanceOf(StaleAnswerError);
     await settle();
     expect([stores.course.slideLength, stores.course.countRespuestSuccess]).toEqual([4, 5.0]);
-    expect(published.values.map((a) => [a.key, a.value.length])).toEqual([
-      ['42', 4],
-      ['41', 9],
-    ]);
+    expect(published.values.map((a) => [a.key, a.value.length])).toEqual([['42', 4]]);
     published.stop();
   });
 

@@ -1,20 +1,25 @@
 import { IndexApi } from '../api/index';
+import { AnswerGuard } from '../core/answer_guard';
 import { real, writeJson } from '../core/json';
 import { Slide, Slides } from '../models/slide_model';
 import { AuthenticateUser } from '../preferencias/authenticate_user';
 import { CourseActive } from '../preferencias/course_active';
-import { requireSameSignIn, signInEpoch } from '../preferencias/sign_out';
 import type { ResultMap } from '../models/result_map';
+
+export const EXAM_SLIDES = 'exam slides';
+/** An exam fetch: one for another exam made since, or the exam's mark going out, leaves its answer unkept. */
+export const examSlidesRequest = (sessionId: number) => AnswerGuard.begin(EXAM_SLIDES, sessionId);
+export const contentSlidesRequest = (sessionId: number) => AnswerGuard.begin('content slides', sessionId);
 
 export class SlideProviders {
   private readonly api = new IndexApi();
 
-  getSlideContent(sessionId: number): Promise<Slide[]> {
-    return this.getSlides(sessionId);
+  getSlideContent(sessionId: number, request = contentSlidesRequest(sessionId)): Promise<Slide[]> {
+    return this.getSlides(sessionId, request);
   }
 
-  getSlideExam(sessionId: number): Promise<Slide[]> {
-    return this.getSlides(sessionId);
+  getSlideExam(sessionId: number, request = examSlidesRequest(sessionId)): Promise<Slide[]> {
+    return this.getSlides(sessionId, request);
   }
 
   /** Sends the first mark of an exam; any completed exchange counts, whatever the service answers. */
@@ -28,11 +33,9 @@ export class SlideProviders {
     return { ok: true };
   }
 
-  private async getSlides(sessionId: number): Promise<Slide[]> {
+  private async getSlides(sessionId: number, request: AnswerGuard): Promise<Slide[]> {
     new CourseActive().sessionId = sessionId;
-    const signIn = signInEpoch();
-    const answer = await this.api.getApi(new AuthenticateUser().token, `/api/sessions/${sessionId}`);
-    requireSameSignIn(signIn);
+    const answer = await request.step(this.api.getApi(new AuthenticateUser().token, `/api/sessions/${sessionId}`));
     return Slides.fromJsonData(answer.body).items;
   }
 }

@@ -1,4 +1,5 @@
 import { IndexApi } from '../api/index';
+import { AnswerGuard } from '../core/answer_guard';
 import { DecodeError, parseJsonObject, readBool, readText, required, writeJson } from '../core/json';
 import type { ResultMap } from '../models/result_map';
 import { User } from '../models/user_model';
@@ -51,8 +52,11 @@ export class UserProviders {
     return { ok: true, token };
   }
 
-  async getPassword(password: string): Promise<ResultMap> {
-    const answer = await this.api.patchApi(writeJson({ password }), this.prefs.token, '/api/users/password');
+  /** A change answered after the student signed out is not reported to anyone. */
+  async getPassword(password: string, request = AnswerGuard.begin()): Promise<ResultMap> {
+    const answer = await request.step(
+      this.api.patchApi(writeJson({ password }), this.prefs.token, '/api/users/password'),
+    );
     const update = readBool(parseJsonObject(answer.body), 'update');
     if (update === undefined) throw new DecodeError('update', 'missing');
     return { ok: update };

@@ -1,11 +1,13 @@
 import { IndexApi } from '../api/index';
+import { AnswerGuard, forgetOnSignOut } from '../core/answer_guard';
 import { Observable } from '../core/observable';
 import { Week, Weeks } from '../models/week_model';
-import { StaleAnswerError } from '../core/failures';
 import { AuthenticateUser } from '../preferencias/authenticate_user';
 import { refuseAbsent } from '../preferencias/prefs_handle';
-import { requireSameSignIn, signInEpoch } from '../preferencias/sign_out';
 import { CourseActive } from '../preferencias/course_active';
+
+/** A week fetch: one for another course made since leaves its answer unkept, progress included. */
+export const weeksRequest = (courseId: number) => AnswerGuard.begin('weeks', courseId);
 
 export class WeekProviders extends Observable {
   static readonly scopeName = 'WeekProviders';
@@ -17,17 +19,15 @@ export class WeekProviders extends Observable {
   progress = 0.0;
   weekId = 0;
   weekTitle = '';
-  /** The course of the week fetch started last. */
-  private latestCourseId?: number;
 
-  async getWeek(courseId: number): Promise<Week[]> {
-    const signIn = signInEpoch();
-    this.latestCourseId = courseId;
-    const answer = await this.api.getApi(new AuthenticateUser().token, `/api/courses/${courseId}/show`);
-    requireSameSignIn(signIn);
+  constructor() {
+    super();
+    forgetOnSignOut(this);
+  }
+
+  async getWeek(courseId: number, request = weeksRequest(courseId)): Promise<Week[]> {
+    const answer = await request.step(this.api.getApi(new AuthenticateUser().token, `/api/courses/${courseId}/show`));
     const weeks = Weeks.fromJsonData(answer.body);
-    // A late answer for a course the student has since left must not overwrite the open course's progress.
-    if (courseId !== this.latestCourseId) throw new StaleAnswerError();
     refuseAbsent('progress', weeks.courseProgress);
     new CourseActive().progress = weeks.courseProgress;
     this.progress = weeks.courseProgress;
@@ -42,5 +42,13 @@ export class WeekProviders extends Observable {
     this.weekTitle = week.title ?? '';
     this.notifyListeners();
     return true;
+  }
+
+  forget(): void {
+    this.weeks = [];
+    this.progress = 0.0;
+    this.weekId = 0;
+    this.weekTitle = '';
+    this.notifyListeners();
   }
 }

@@ -1,10 +1,12 @@
 import { createContext, useContext } from 'react';
 import { SlideBloc } from '../../bloc/slide_bloc';
+import { AnswerGuard } from '../../core/answer_guard';
 import type { JsonValue } from '../../core/json';
 import { Observable } from '../../core/observable';
 import type { ResultMap } from '../../models/result_map';
 import { AuthenticateUser } from '../../preferencias/authenticate_user';
 import { CourseActive } from '../../preferencias/course_active';
+import { EXAM_SLIDES } from '../../providers/slide_providers';
 import { IndexStore, type TextStyle } from '../../store/index_store';
 
 /** A finished exam's mark with everything its request carries. */
@@ -46,6 +48,8 @@ export class ExamAttempt extends Observable {
 
   constructor(readonly sessionId: number) {
     super();
+    // A new opening takes the exam again: its slides are counted and priced anew.
+    AnswerGuard.reopen(EXAM_SLIDES, sessionId);
   }
 
   /** True from a press of "SIGUIENTE" on the last slide until its exchange ends; further presses are ignored. */
@@ -93,20 +97,25 @@ export class ExamAttempt extends Observable {
     const course = new CourseActive();
     const student = new AuthenticateUser();
     this.sending = true;
+    // From here "countRespuestSuccess" holds the mark: no answer for this exam, late or new, may price it again.
+    AnswerGuard.close(EXAM_SLIDES, this.sessionId);
+    const request = AnswerGuard.begin();
     try {
       // A move that stays on the page: the observers are told before the mark is sent.
       const page = store.indexPage;
       store.indexPage = page;
       course.countRespuestSuccess = store.noteFinal;
-      const result = await sendMark({
-        student: { token: student.token, registeredId: student.registeredId },
-        courseId,
-        sessionId: this.sessionId,
-        sessionType: course.sessionType,
-        progress: course.progress,
-        value: store.noteFinal,
-        method: course.sessionComplete ? 'PATCH' : 'POST',
-      });
+      const result = await request.step(
+        sendMark({
+          student: { token: student.token, registeredId: student.registeredId },
+          courseId,
+          sessionId: this.sessionId,
+          sessionType: course.sessionType,
+          progress: course.progress,
+          value: store.noteFinal,
+          method: course.sessionComplete ? 'PATCH' : 'POST',
+        }),
+      );
       if (result.ok) {
         store.indexPage = 0;
         store.stateMarket = true;
