@@ -5,10 +5,24 @@ import type { JsonValue } from '../../core/json';
 import { settings } from '../../settings';
 import { jsonAnswer, settle } from '../../testing/test_support';
 import type { ScriptedAnswer } from '../../testing/recording_transport';
-import { activePage, choice, examSession, next, openExam, question, slide } from '../../testing/exam_test_support';
+import {
+  activePage,
+  choice,
+  examSession,
+  next,
+  openExam,
+  question,
+  slide,
+  slidesAnswer,
+} from '../../testing/exam_test_support';
 import { FALLBACK_LINE } from './exam_slide';
 
 const MARK_ANSWER = jsonAnswer({ message: 'Nota registrada' }, 201);
+
+function resizeTo(width: number) {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  window.dispatchEvent(new Event('resize'));
+}
 
 const markOf = (body: string | undefined) => body?.match(/^\{"value":([^,]+),/)?.[1];
 
@@ -149,6 +163,34 @@ describe('the last slide', () => {
     await act(settle);
     expect(routeNames()).toEqual(['courseSession', 'success']);
   });
+  it('once the mark is out, no answer for the exam prices it again, late or asked for since', async () => {
+    const two = [slide('sev01', question('Uno', 0), 1), slide('sev01', question('Dos', 1), 2)];
+    const nine = Array.from({ length: 9 }, (_, i) => slide('sev01', question(`P${i}`), i + 1));
+    let answerLate!: () => void;
+    let answerMark!: () => void;
+    const late = () => new Promise<ScriptedAnswer>((resolve) => (answerLate = () => resolve(slidesAnswer(nine))));
+    const mark = () => new Promise<ScriptedAnswer>((resolve) => (answerMark = () => resolve(MARK_ANSWER)));
+    const { requests, routeNames, stores } = await openExam(two, [late, mark, slidesAnswer(nine)]);
+    await userEvent.click(choice('A'));
+    await userEvent.click(next()[0]);
+    await userEvent.click(choice('A'));
+    await act(async () => resizeTo(window.innerWidth + 100));
+
+    await userEvent.click(next()[0]);
+    await act(async () => resizeTo(window.innerWidth + 100));
+    await act(settle);
+    await act(async () => answerLate());
+    await act(settle);
+    expect(requests.map((r) => r.method)).toEqual(['GET', 'GET', 'POST', 'GET']);
+    expect([stores.course.slideLength, stores.course.countRespuestSuccess]).toEqual([2, 10]);
+    expect(activePage()).toHaveTextContent('Página 2 de 2');
+
+    await act(async () => answerMark());
+    await act(settle);
+    expect(routeNames()).toEqual(['courseSession', 'success']);
+    expect([stores.course.slideLength, stores.course.countRespuestSuccess]).toEqual([2, 10]);
+  });
+
   it('a screen left while its mark is in flight does not open the success screen over the session list', async () => {
     let answer!: (a: ScriptedAnswer) => void;
     const { requests, routeNames, nav } = await openExam(
