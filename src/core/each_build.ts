@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { NoAnswerError } from './failures';
+import { useOnTop } from './navigator_view';
 
 interface ViewportShape {
   width: number;
@@ -32,11 +33,13 @@ export function useViewportBuilds(): number {
 /**
  * Runs `effect` on each build of the screen: its opening, a change of any of `deps` (the observed
  * services' versions) and a change of the viewport's width or orientation. When the effect's fetch
- * got no answer at all, the browser coming back online is one more build. A failed fetch shows
- * nothing of its own: the screen keeps what it shows (its spinner).
+ * got no answer at all, the browser coming back online is one more build of the screen on top; a
+ * screen beneath, which the student cannot see, fetches when it is built again. A failed fetch
+ * shows nothing of its own: the screen keeps what it shows (its spinner).
  */
 export function useEachBuild(effect: () => void | Promise<unknown>, deps: readonly unknown[]): void {
   const builds = useViewportBuilds();
+  const onTop = useOnTop();
   const [reconnects, setReconnects] = useState(0);
   useEffect(() => {
     let live = true;
@@ -44,8 +47,12 @@ export function useEachBuild(effect: () => void | Promise<unknown>, deps: readon
     const done = effect();
     done?.catch((e: unknown) => {
       if (!live || !(e instanceof NoAnswerError)) return;
-      const onOnline = () => setReconnects((n) => n + 1);
-      window.addEventListener('online', onOnline, { once: true });
+      const onOnline = () => {
+        if (!onTop()) return;
+        stopWaiting?.();
+        setReconnects((n) => n + 1);
+      };
+      window.addEventListener('online', onOnline);
       stopWaiting = () => window.removeEventListener('online', onOnline);
     });
     return () => {

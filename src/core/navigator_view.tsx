@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, type ReactElement } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, type ReactElement } from 'react';
 import { useObserved } from './observable';
 import type { Navigator, RouteEntry } from './navigator';
 
@@ -44,6 +44,13 @@ export function useNavigator(): ScreenNavigator {
   const entry = useContext(RouteContext);
   if (!nav) throw new Error('useNavigator outside the navigator');
   return forScreen(nav, entry);
+}
+
+/** Whether the calling screen is the one on top now; a view outside the navigator always is. */
+export function useOnTop(): () => boolean {
+  const nav = useContext(NavigatorContext);
+  const entry = useContext(RouteContext);
+  return useCallback(() => !nav || !entry || nav.top === entry, [nav, entry]);
 }
 
 /** The argument the screen's route was opened with. */

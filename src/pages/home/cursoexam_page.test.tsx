@@ -1,10 +1,17 @@
-import { act, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { SlideBloc, slidesKey } from '../../bloc/slide_bloc';
 import { Slides } from '../../models/slide_model';
 import { settings } from '../../settings';
-import { settle } from '../../testing/test_support';
+import { Navigator } from '../../core/navigator';
+import { NavigatorView, type RouteBuilder } from '../../core/navigator_view';
+import { ServiceScope } from '../../core/service_scope';
+import { Session } from '../../models/session_model';
+import { KitLanguageContext } from '../../ui/kit_texts';
+import { jsonAnswer, network, settle, signedInStores } from '../../testing/test_support';
+import { CursocontentPage } from './cursocontent_page';
+import { CursoexamPage } from './cursoexam_page';
 import { FALLBACK_LINE } from '../slideExams/exam_slide';
 import {
   activePage,
@@ -107,5 +114,55 @@ describe('CursoexamPage', () => {
     expect(activePage()).toHaveTextContent('SEGUNDA');
     expect(activePage()).toHaveTextContent('Página 2 de 3');
     expect(choice('C')).toHaveClass('is-marked');
+  });
+});
+
+describe('the exam over another lesson', () => {
+  it('back online, only the screen on top fetches, and the mark goes to the session of the exam', async () => {
+    const stores = await signedInStores();
+    let contentTries = 0;
+    const requests = network((r) => {
+      if (r.url.endsWith('/api/sessions/40')) {
+        contentTries++;
+        throw new TypeError('Failed to fetch');
+      }
+      if (r.url.endsWith('/api/sessions/42')) return slidesAnswer([slide('sev01', question('¿Cuál?', 0))]);
+      return jsonAnswer({ message: 'Nota registrada' }, 201);
+    });
+    const nav = new Navigator();
+    onTestFinished(() => nav.stop());
+    const routes: Record<string, RouteBuilder> = {
+      courseSession: () => <p>route courseSession</p>,
+      courseContent: () => <CursocontentPage />,
+      courseExam: () => <CursoexamPage />,
+      success: () => <p>route success</p>,
+    };
+    nav.start('courseSession');
+    render(
+      <KitLanguageContext.Provider value="es">
+        <ServiceScope services={['CourseProviders']}>
+          <NavigatorView navigator={nav} routes={routes} />
+        </ServiceScope>
+      </KitLanguageContext.Provider>,
+    );
+    await act(async () =>
+      nav.push('courseContent', Session.fromJsonMap({ id: 40, title: 'Lectura', session_type: 1 })),
+    );
+    await act(settle);
+    await act(async () => nav.push('courseExam', examSession()));
+    await act(settle);
+
+    await act(async () => void window.dispatchEvent(new Event('online')));
+    await act(settle);
+    expect(contentTries).toBe(1);
+    expect(stores.course.sessionId).toBe(42);
+
+    // Had the lesson beneath fetched again, it would have written its own session meanwhile.
+    stores.course.sessionId = 40;
+    await userEvent.click(choice('A'));
+    await userEvent.click(next()[0]);
+    await act(settle);
+    expect(requests.at(-1)?.body).toMatch(/"session_id":42,/);
+    expect(nav.stack.map((e) => e.name)).toEqual(['courseSession', 'courseContent', 'success']);
   });
 });
