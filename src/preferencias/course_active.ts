@@ -69,6 +69,16 @@ export class CourseActive {
     this.setReal('countRespuestSuccess', value);
   }
 
+  /** Back to what an empty store reads: no session, no exam, no progress, no mark. Defaults are not written again. */
+  forgetLessons(): void {
+    if (this.sessionId !== 0) this.sessionId = 0;
+    if (this.sessionType !== 0) this.sessionType = 0;
+    if (this.sessionComplete) this.sessionComplete = false;
+    if (this.slideLength !== 0) this.slideLength = 0;
+    if (this.progress !== 0) this.progress = 0.0;
+    if (this.countRespuestSuccess !== 0) this.countRespuestSuccess = 0.0;
+  }
+
   static resetForTests(): void {
     CourseActive._instancia = undefined;
   }

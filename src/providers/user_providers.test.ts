@@ -4,7 +4,7 @@ import type { Script } from '../testing/recording_transport';
 import { UserBloc } from '../bloc/user_bloc';
 import { DecodeError } from '../core/json';
 import { tokenAnswer, userAnswer } from '../testing/test_fixtures';
-import type { TestStores } from '../testing/test_stores';
+import { loadTestStores, type TestStores } from '../testing/test_stores';
 import { settings } from '../settings';
 import { UserProviders } from './user_providers';
 
@@ -57,7 +57,7 @@ describe('sign-in', () => {
   });
 
   it('stores token, auth, name and picture once the user has an id', async () => {
-    stores.prefs.data.clear(); // so that the writes show in their order
+    stores = await loadTestStores(); // a fresh device, so that the writes show in their order
     network(json(tokenAnswer()), json(userAnswer()));
     expect(await new UserProviders().getLogin('ana@brenvo.test', 'pw')).toEqual({ ok: true, token: 'tok-123' });
     expect(storeSnapshot(stores)).toMatchObject({

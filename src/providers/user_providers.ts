@@ -4,6 +4,7 @@ import { DecodeError, parseJsonObject, readBool, readText, required, writeJson }
 import type { ResultMap } from '../models/result_map';
 import { User } from '../models/user_model';
 import { AuthenticateUser } from '../preferencias/authenticate_user';
+import { CourseActive } from '../preferencias/course_active';
 import { settings } from '../settings';
 
 export class UserProviders {
@@ -49,6 +50,8 @@ export class UserProviders {
     prefs.auth = 'authentificate';
     prefs.name = name;
     prefs.pathImage = pathImage;
+    // Sign-out keeps the lesson values; the next student, perhaps another one, starts without them.
+    new CourseActive().forgetLessons();
     return { ok: true, token };
   }
 
