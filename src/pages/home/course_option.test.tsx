@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { COURSES_KEY, CourseBloc } from '../../bloc/course_bloc';
@@ -63,9 +63,9 @@ describe('CourseOption', () => {
     expect(routeNames()).toEqual(['menu', 'test', 'courseAdvance']);
     expect(nav.top?.arg).toBe(historia);
     act(() => void nav.back());
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    // The browser's history moves on its own schedule: wait for the list to be on top again.
+    await waitFor(() => expect(routeNames()).toEqual(['menu', 'test']));
     await userEvent.click(screen.getByRole('button', { name: 'Atrás' }));
-    await act(() => new Promise((r) => setTimeout(r, 20)));
-    expect(routeNames()).toEqual(['menu']);
+    await waitFor(() => expect(routeNames()).toEqual(['menu']));
   });
 });
