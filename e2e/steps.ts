@@ -12,9 +12,20 @@ export async function expectRoute(page: Page, name: string): Promise<void> {
   await expect(onTop(page)).toHaveAttribute('data-route', name);
 }
 
+/**
+ * Elements whose text colour the service's design fixes below the contrast ratio; each has a cue
+ * that does not rest on colour (README, Accessibility). Only their contrast rule is left out.
+ */
+const CONTRAST_EXCEPTIONS = ['.exam-choice.is-marked .exam-choice-label'];
+
 /** No serious or critical accessibility fault on what is on screen. */
 export async function expectAccessible(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  // One run at a time: axe refuses to run twice at once on a page.
+  const all = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const contrastOnly = new AxeBuilder({ page }).withRules(['color-contrast']);
+  for (const selector of CONTRAST_EXCEPTIONS) contrastOnly.exclude(selector);
+  const contrast = await contrastOnly.analyze();
+  const violations = [...all.violations, ...contrast.violations];
   const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }

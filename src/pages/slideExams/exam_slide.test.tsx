@@ -44,6 +44,10 @@ describe('marking one slide', () => {
     const chosen = choice('C');
     expect(chosen).toHaveClass('is-marked');
     expect(chosen.style.getPropertyValue('--mark')).toBe(mark === 'right' ? '#109BAA' : '#D92222');
+    expect(chosen.querySelector('.exam-choice-label')).toHaveStyle({
+      color: mark === 'right' ? 'rgb(16, 155, 170)' : 'rgb(217, 34, 34)',
+      fontSize: '18px',
+    });
     expect(chosen).toHaveAccessibleDescription(mark === 'right' ? 'Respuesta correcta' : 'Respuesta incorrecta');
     // The other three take the disabled look; the right one is not revealed.
     for (const other of ['A', 'B', 'D']) {

@@ -76,7 +76,10 @@ function ExamQuestion({ body, leadIn }: { body: ExamBody; leadIn?: ReactNode }) 
             {right ? <Check size={22} strokeWidth={3} /> : <X size={22} strokeWidth={3} />}
           </span>
         )}
-        <span className="exam-choice-label" style={style ? { fontSize: style.fontSize } : undefined}>
+        <span
+          className="exam-choice-label"
+          style={style ? { color: style.color, fontSize: style.fontSize } : undefined}
+        >
           {choice.label}
         </span>
       </button>
