@@ -1,4 +1,5 @@
-import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../core/json';
+import { isJsonObject, member, type JsonObject, type JsonValue } from '../core/json';
+import { bodyText } from './slide_body';
 
 export interface ExamChoice {
   label: string;
@@ -13,17 +14,18 @@ export interface ExamBody {
 
 /** The question and the first four choices of an exam slide's body, or undefined when they cannot be drawn. */
 export function readExamBody(body: JsonObject): ExamBody | undefined {
-  const choices = body.choices;
+  const choices = member(body, 'choices');
   if (!Array.isArray(choices) || choices.length < 4) return undefined;
   const four: ExamChoice[] = [];
   for (const choice of choices.slice(0, 4)) {
     if (!isJsonObject(choice)) return undefined;
-    const { label, options } = choice;
+    const label = member(choice, 'label');
+    const options = member(choice, 'options');
     if (typeof label !== 'string' || !isJsonObject(options)) return undefined;
-    four.push({ label, correct: options.correct ?? undefined });
+    four.push({ label, correct: member(options, 'correct') ?? undefined });
   }
   return {
-    question: jsonText(body.question).toUpperCase(),
+    question: bodyText(body, 'question').toUpperCase(),
     choices: four as ExamBody['choices'],
   };
 }

@@ -12,7 +12,7 @@ import { KitLanguageContext } from '../../ui/kit_texts';
 import { jsonAnswer, network, settle, signedInStores } from '../../testing/test_support';
 import { CursocontentPage } from './cursocontent_page';
 import { CursoexamPage } from './cursoexam_page';
-import { FALLBACK_LINE } from '../slideExams/exam_slide';
+import { FALLBACK_LINE } from '../../models/slide_body';
 import {
   activePage,
   choice,

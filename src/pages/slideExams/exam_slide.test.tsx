@@ -15,7 +15,7 @@ import {
   slide,
   slidesAnswer,
 } from '../../testing/exam_test_support';
-import { FALLBACK_LINE } from './exam_slide';
+import { FALLBACK_LINE } from '../../models/slide_body';
 
 const MARK_ANSWER = jsonAnswer({ message: 'Nota registrada' }, 201);
 

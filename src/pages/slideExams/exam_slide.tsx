@@ -5,6 +5,7 @@ import { useNavigator } from '../../core/navigator_view';
 import { useObserved } from '../../core/observable';
 import { useService } from '../../core/service_scope';
 import { readExamBody, type ExamBody } from '../../models/exam_body';
+import { FALLBACK_LINE } from '../../models/slide_body';
 import type { Slide } from '../../models/slide_model';
 import { CourseActive } from '../../preferencias/course_active';
 import { CourseProviders } from '../../providers/course_providers';
@@ -12,8 +13,6 @@ import { PillButton } from '../../ui/pill_button';
 import { join } from '../../ui/class_names';
 import { useExamAttempt } from './exam_submission';
 import './exam_slide.css';
-
-export const FALLBACK_LINE = 'No hay contenido para mostrar. Intentalo luego';
 
 function scrolling(): ScrollBehavior {
   return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ? 'auto' : 'smooth';

@@ -1,4 +1,5 @@
 import { joinUrl } from '../../core/urls';
+import { imagePath } from '../../models/slide_body';
 import type { Slide } from '../../models/slide_model';
 import { settings } from '../../settings';
 import { assetUrl } from '../../ui/assets';
@@ -7,9 +8,9 @@ import { ExamSlide, Fallback } from './exam_slide';
 
 /** An exam slide with a picture of the backend host above the question. */
 export function Sev02({ slide }: { slide: Slide }) {
-  const image = slide.body.image;
+  const image = imagePath(slide.body);
   // The path is joined to the base with nothing between; one that would leave the base's host counts as missing.
-  const src = typeof image === 'string' ? joinUrl(settings.baseUrl, image) : undefined;
+  const src = image === undefined ? undefined : joinUrl(settings.baseUrl, image);
   if (src === undefined) return <Fallback />;
   return (
     <ExamSlide
