@@ -1,5 +1,6 @@
 import { chromium, type Browser, type Page, type Route } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { PICTURES } from '../server/src/seed/pictures';
 
 const RUNS = 9;
 const SMALL = 30;
@@ -49,8 +50,8 @@ const COURSES = JSON.stringify({
       subject: 'Curso de prueba',
       average: '15.0',
       progress: '12.5',
-      path_calendar: 'courses/matematica-card.png',
-      path_programacion: 'courses/matematica-header.png',
+      path_calendar: PICTURES['courses/matematica-card'],
+      path_programacion: PICTURES['courses/matematica-header'],
     },
   ],
 });

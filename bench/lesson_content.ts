@@ -1,5 +1,6 @@
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { DEMO_PASSWORD } from '../server/src/seed/demo_password';
+import { PICTURES } from '../server/src/seed/pictures';
 import { startDemoServer } from '../server/testing/demo_server';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 
@@ -12,7 +13,10 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-const audio = (name: string) => ({ audio: `/lessons/${name}.ogg`, image: `media/audio/cover-${name}.png` });
+const audio = (name: 'saludo' | 'numeros' | 'fracciones') => ({
+  audio: `/lessons/${name}.ogg`,
+  image: PICTURES[`media/audio/cover-${name}`],
+});
 const html =
   '<p>Los <strong>Números Reales</strong> reúnen a todos los números que usamos para Medir y Contar.</p>' +
   '<ul><li>Naturales: 0, 1, 2, 3…</li><li>Enteros: …, −2, −1, 0, 1, 2…</li><li>Racionales: ½ o −¾.</li></ul>';
@@ -20,9 +24,9 @@ const html =
 // A mix of every template, a slide no template draws among them.
 const MIX: { component: string; body: Record<string, unknown> }[] = [
   { component: 'smu01', body: { title: 'Texto', content: html } },
-  { component: 'smu06', body: { title: 'Imagen', image: 'media/slides/recta-numerica.png', content: html } },
+  { component: 'smu06', body: { title: 'Imagen', image: PICTURES['media/slides/recta-numerica'], content: html } },
   { component: 'smu02', body: { title: 'Un audio', audios: [audio('saludo')] } },
-  { component: 'smu07', body: { title: 'Imagen', image: 'media/slides/ecuaciones.png', content: html } },
+  { component: 'smu07', body: { title: 'Imagen', image: PICTURES['media/slides/ecuaciones'], content: html } },
   { component: 'smu05', body: { title: 'Video', video_id: 'aqz-KE-bpKQ' } },
   { component: 'smu03', body: { title: 'Dos audios', audios: [audio('saludo'), audio('numeros')] } },
   { component: 'smu04', body: { title: 'Tres', audios: [audio('saludo'), audio('numeros'), audio('fracciones')] } },

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { PICTURES } from '../server/src/seed/pictures';
 import { expect, shot, test } from './fixtures';
 import { expectAccessible, expectNoSideScroll, expectRoute, onTop, picturesShown, toWeekSessions } from './steps';
 
@@ -80,7 +81,7 @@ test('a student reads, listens to and watches the content sessions of a week', a
   await expect(item).toHaveCSS('font-size', '16px');
   await expect(slideAt(page, 1).locator('img.network-picture-image')).toHaveAttribute(
     'src',
-    `${server.url}/media/slides/recta-numerica.png`,
+    `${server.url}/${PICTURES['media/slides/recta-numerica']}`,
   );
   await picturesShown(page);
   await expectAccessible(page);
@@ -108,7 +109,7 @@ test('a student reads, listens to and watches the content sessions of a week', a
   const first = slideAt(page, 0);
   await expect(first.locator('img.network-picture-image')).toHaveAttribute(
     'src',
-    `${server.url}/media/audio/cover-saludo.png`,
+    `${server.url}/${PICTURES['media/audio/cover-saludo']}`,
   );
   await picturesShown(page);
   await expectAccessible(page);
@@ -132,7 +133,7 @@ test('a student reads, listens to and watches the content sessions of a week', a
   await expect(onTop(page).getByRole('button', { name: 'Pausar' })).toHaveCount(0);
   await backToSessions(page);
 
-  // The clip in the platform's frame, and two slides no template draws.
+  // The clip in the platform's frame, and a slide no template draws.
   await openSession(page, VIDEO);
   const frame = slideAt(page, 0).locator('iframe');
   const src = new URL((await frame.getAttribute('src'))!);
@@ -147,7 +148,7 @@ test('a student reads, listens to and watches the content sessions of a week', a
   });
   const box = (await frame.boundingBox())!;
   expect(box.width / box.height).toBeCloseTo(16 / 9, 1);
-  await expect(onTop(page).getByText(NO_CONTENT, { exact: true })).toHaveCount(2);
+  await expect(onTop(page).getByText(NO_CONTENT, { exact: true })).toHaveCount(1);
   await expectAccessible(page);
   await shot(page, 'content-video');
   // Leaving the screen takes the frame with it.

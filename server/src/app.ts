@@ -10,7 +10,7 @@ import { LoginLimiter } from './auth/login_limiter';
 import { TokenStore } from './auth/tokens';
 import { openDatabase } from './db/database';
 import { DEMO_PASSWORD } from './seed/demo_password';
-import { seedIfEmpty } from './seed/seed';
+import { renewDemoPictures, seedIfEmpty } from './seed/seed';
 import { StudentData } from './db/student_data';
 import { authenticate } from './http/authenticate';
 import { nestsDeeper } from './http/body';
@@ -146,6 +146,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const db = openDatabase(options.dbPath);
   try {
     const seeded = await seedIfEmpty(db, { demoPassword: options.demoPassword ?? DEMO_PASSWORD });
+    if (!seeded) renewDemoPictures(db);
     const ctx: AppContext = {
       data: new StudentData(db),
       tokens: new TokenStore(db, now, options.tokenTtlSeconds ?? THIRTY_DAYS),

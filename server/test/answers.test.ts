@@ -165,7 +165,7 @@ describe('the demo seed', () => {
     for (const c of courseList) {
       for (const picture of [c.path_calendar, c.path_programacion]) {
         const answer = await request(server.url, `/storage/${picture}`);
-        expect([answer.status, answer.headers['content-type']], picture).toEqual([200, 'image/png']);
+        expect([answer.status, answer.headers['content-type']], picture).toEqual([200, 'image/webp']);
       }
     }
   });

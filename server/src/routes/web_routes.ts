@@ -17,6 +17,7 @@ const VOUCHER_NAME = /^[0-9a-f]{32}(\.[a-z0-9]+)?$/;
 // Course and avatar pictures and payment vouchers under /storage, the default avatar under /img, lesson audio under
 // /audio and slide pictures under /media.
 const MEDIA_PREFIXES = ['storage', 'img', 'audio', 'media'];
+const CONTENT_NAMED = /\.[0-9a-f]{10}\.[a-z0-9]+$/;
 const SERVICE_PREFIXES = ['/api/', '/oauth/'];
 
 const NOT_BUILT =
@@ -59,7 +60,13 @@ export async function webRoutes(
       dotfiles: 'ignore',
       index: false,
       list: false,
-      maxAge: '1h',
+      // A picture named by its content (name.0123456789.webp) never changes under that name.
+      cacheControl: false,
+      setHeaders: (res, file) =>
+        res.setHeader(
+          'cache-control',
+          CONTENT_NAMED.test(file) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600',
+        ),
     });
   }
 

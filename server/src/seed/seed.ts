@@ -1,6 +1,15 @@
 import { hashPassword } from '../auth/passwords';
 import type { Db } from '../db/database';
-import { ENGLISH_WEEKS, LANGUAGE_WEEKS, MATH_WEEKS, SCIENCE_WEEKS, type SeedWeek } from './seed_lessons';
+import { PICTURES } from './pictures';
+import {
+  CITIZENSHIP_WEEKS,
+  ENGLISH_WEEKS,
+  LANGUAGE_WEEKS,
+  MATH_WEEKS,
+  picture,
+  SCIENCE_WEEKS,
+  type SeedWeek,
+} from './seed_lessons';
 
 export const DEMO_ACCOUNTS = ['ana@brenvo.test', 'luis@brenvo.test'];
 
@@ -11,13 +20,22 @@ const ANA_REGISTRATION = 901;
 const LUIS_REGISTRATION = 902;
 const CREATED = '2025-03-03T13:00:00.000Z';
 
-const courses: { id: number; name: string; grade: number; picture: string; weeks: SeedWeek[] }[] = [
+type CoursePicture = 'matematica' | 'comunicacion' | 'ciencia' | 'ingles' | 'arte' | 'ciudadania';
+
+const courses: { id: number; name: string; grade: number; picture: CoursePicture; weeks: SeedWeek[] }[] = [
   { id: 1, name: 'Matemática', grade: 1, picture: 'matematica', weeks: MATH_WEEKS },
   { id: 2, name: 'Comunicación', grade: 1, picture: 'comunicacion', weeks: LANGUAGE_WEEKS },
   { id: 3, name: 'Ciencia y Tecnología', grade: 1, picture: 'ciencia', weeks: SCIENCE_WEEKS },
   { id: 4, name: 'Inglés', grade: 2, picture: 'ingles', weeks: ENGLISH_WEEKS },
   // Its weeks are not published yet: the week list shows its header and no rows.
   { id: 5, name: 'Arte y Cultura', grade: 2, picture: 'arte', weeks: [] },
+  {
+    id: 6,
+    name: 'Desarrollo Personal, Ciudadanía y Cívica: convivencia, derechos y participación escolar',
+    grade: 2,
+    picture: 'ciudadania',
+    weeks: CITIZENSHIP_WEEKS,
+  },
 ];
 
 // What each student has already done: sessions opened (content) or marked (exam).
@@ -40,7 +58,7 @@ const payments: [registration: number, concept: string, rode: string, path: stri
   [LUIS_REGISTRATION, 'Matrícula 2025', 'S/ 150.00 · vence el 15/03/2025', null, 0],
 ];
 
-/** Fills an empty database with the demo school: two students, four courses and their lessons. */
+/** Fills an empty database with the demo school: two students, six courses and their lessons. */
 export async function seedIfEmpty(db: Db, options: { demoPassword: string }): Promise<boolean> {
   const { n } = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM users').get()!;
   if (n > 0) return false;
@@ -76,8 +94,8 @@ export async function seedIfEmpty(db: Db, options: { demoPassword: string }): Pr
       );
       const courseOfSession = new Map<number, number>();
       for (const c of courses) {
-        const card = `courses/${c.picture}-card.png`;
-        course.run(c.id, c.name, c.grade, card, `courses/${c.picture}-header.png`, card);
+        const card = picture(`courses/${c.picture}-card`);
+        course.run(c.id, c.name, c.grade, card, picture(`courses/${c.picture}-header`), card);
         let position = 0;
         c.weeks.forEach((w, wi) => {
           week.run(w.id, c.id, w.title, wi + 1);
@@ -98,6 +116,7 @@ export async function seedIfEmpty(db: Db, options: { demoPassword: string }): Pr
       [1, 2, 3].forEach((courseId, i) => enrol.run(ANA_REGISTRATION, courseId, i + 1));
       enrol.run(LUIS_REGISTRATION, 4, 1);
       enrol.run(LUIS_REGISTRATION, 5, 2);
+      enrol.run(LUIS_REGISTRATION, 6, 3);
 
       const progress = db.prepare(
         'INSERT INTO session_progress (user_id, session_id, started_at, completed_at) VALUES (?, ?, ?, ?)',
@@ -118,6 +137,47 @@ export async function seedIfEmpty(db: Db, options: { demoPassword: string }): Pr
         payment.run(reg, concept, rode, path, state, i + 1, CREATED),
       );
       return true;
+    })
+    .immediate();
+}
+
+// A demo picture under an earlier name: the PNG it once was, or an earlier drawing's content hash.
+// The names are plain words and slashes, safe in a pattern as they are.
+const EARLIER_PICTURE = new RegExp(`(${Object.keys(PICTURES).join('|')})(?:\\.[0-9a-f]{10})?\\.(?:png|webp)`, 'g');
+
+const renewed = (text: string): string =>
+  text.replace(EARLIER_PICTURE, (_, stem: keyof typeof PICTURES) => PICTURES[stem]);
+
+/**
+ * Points a database seeded before the demo pictures were last drawn at today's files, whose names change with
+ * their content: course pictures and the pictures in slide bodies. Returns how many rows it changed.
+ */
+export function renewDemoPictures(db: Db): number {
+  return db
+    .transaction((): number => {
+      let changed = 0;
+      const courses = db
+        .prepare<[], { id: number; path_calendar: string; path_programacion: string; path_image: string }>(
+          'SELECT id, path_calendar, path_programacion, path_image FROM courses',
+        )
+        .all();
+      const course = db.prepare(
+        'UPDATE courses SET path_calendar = ?, path_programacion = ?, path_image = ? WHERE id = ?',
+      );
+      for (const c of courses) {
+        const paths = [c.path_calendar, c.path_programacion, c.path_image];
+        const now = paths.map(renewed);
+        if (now.some((p, i) => p !== paths[i])) changed += course.run(...now, c.id).changes;
+      }
+      const slides = db
+        .prepare<[], { id: number; body: string }>("SELECT id, body FROM slides WHERE body LIKE '%media/%'")
+        .all();
+      const slide = db.prepare('UPDATE slides SET body = ? WHERE id = ?');
+      for (const { id, body } of slides) {
+        const now = renewed(body);
+        if (now !== body) changed += slide.run(now, id).changes;
+      }
+      return changed;
     })
     .immediate();
 }

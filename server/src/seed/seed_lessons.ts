@@ -1,5 +1,9 @@
 // Lesson content of the demo courses: every content template (smu01..smu07) and every exam template
 // (sev01..sev03), plus slides no template draws, so each screen of the app has something to show.
+import { PICTURES } from './pictures';
+
+/** The stored path of a demo picture, whose file name changes with its drawing. */
+export const picture = (name: keyof typeof PICTURES): string => PICTURES[name];
 
 export interface SeedSlide {
   component: string | null;
@@ -37,7 +41,10 @@ function exam(questions: Question[]): SeedSlide[] {
   });
 }
 
-const audio = (name: string) => ({ audio: `/lessons/${name}.ogg`, image: `media/audio/cover-${name}.png` });
+const audio = (name: 'saludo' | 'numeros' | 'fracciones') => ({
+  audio: `/lessons/${name}.ogg`,
+  image: picture(`media/audio/cover-${name}`),
+});
 
 export const MATH_WEEKS: SeedWeek[] = [
   {
@@ -65,7 +72,7 @@ export const MATH_WEEKS: SeedWeek[] = [
             component: 'smu06',
             body: {
               title: 'La recta numérica',
-              image: 'media/slides/recta-numerica.png',
+              image: picture('media/slides/recta-numerica'),
               content:
                 '<p>Cada punto de la recta corresponde a un único Número Real.</p>' +
                 '<ol><li>Ubica el cero en el centro.</li><li>Marca la unidad a la derecha.</li>' +
@@ -76,7 +83,7 @@ export const MATH_WEEKS: SeedWeek[] = [
             component: 'smu07',
             body: {
               title: 'Conjuntos que se contienen',
-              image: 'media/slides/numeros-reales.png',
+              image: picture('media/slides/numeros-reales'),
               content:
                 '<p>Todo natural es entero, todo entero es racional y todo racional es real.</p>' +
                 '<ul><li>ℕ ⊂ ℤ ⊂ ℚ ⊂ ℝ</li><li>Los irracionales completan la recta.</li></ul>',
@@ -106,9 +113,18 @@ export const MATH_WEEKS: SeedWeek[] = [
         type: 1,
         slides: [
           { component: 'smu05', body: { title: 'Mira el video completo', video_id: 'aqz-KE-bpKQ' } },
-          // Templates the app does not know: the viewer shows its fallback line for these.
+          {
+            component: 'smu01',
+            body: {
+              title: 'Después del video',
+              content:
+                '<p>Las Fracciones aparecen cada día: en una receta, al repartir una pizza o al leer la hora.</p>' +
+                '<ul><li>½ kilo de arroz es la mitad de un kilo.</li><li>Un cuarto de hora son 15 minutos.</li>' +
+                '<li>Si comes 3 de 8 porciones, comiste ⅜ de la pizza.</li></ul>',
+            },
+          },
+          // A template the app does not know yet: the viewer shows its fallback line in its place.
           { component: 'smu99', body: { title: 'Actividad interactiva (próximamente)' } },
-          { component: null, body: { title: 'Diapositiva sin plantilla' } },
         ],
       },
       {
@@ -129,7 +145,7 @@ export const MATH_WEEKS: SeedWeek[] = [
           {
             kind: 'sev02',
             question: 'En el triángulo rectángulo ABC los catetos miden 3 cm y 4 cm. ¿Cuánto mide la hipotenusa x?',
-            image: '/media/exams/triangulo.png',
+            image: `/${picture('media/exams/triangulo')}`,
             choices: [
               ['5 cm', true],
               ['6 cm', false],
@@ -192,7 +208,7 @@ export const MATH_WEEKS: SeedWeek[] = [
             component: 'smu07',
             body: {
               title: 'Reducción de términos',
-              image: 'media/slides/ecuaciones.png',
+              image: picture('media/slides/terminos-semejantes'),
               content: '<p>Suma los coeficientes y conserva la parte literal: 3x + 2x = 5x.</p>',
             },
           },
@@ -237,7 +253,7 @@ export const MATH_WEEKS: SeedWeek[] = [
           {
             kind: 'sev02',
             question: 'Según la figura, ¿cuánto vale x?',
-            image: '/media/slides/ecuaciones.png',
+            image: `/${picture('media/slides/ecuaciones')}`,
             choices: [
               ['3', false],
               ['4', true],
@@ -289,7 +305,7 @@ export const MATH_WEEKS: SeedWeek[] = [
           {
             kind: 'sev02',
             question: 'El perímetro del triángulo es 12 cm y dos lados miden 3 cm y 4 cm. ¿Cuánto mide el tercero?',
-            image: '/media/exams/triangulo.png',
+            image: `/${picture('media/exams/triangulo')}`,
             choices: [
               ['5 cm', true],
               ['6 cm', false],
@@ -314,7 +330,7 @@ export const MATH_WEEKS: SeedWeek[] = [
             component: 'smu06',
             body: {
               title: 'Ecuaciones de primer grado',
-              image: 'media/slides/ecuaciones.png',
+              image: picture('media/slides/ecuaciones'),
               content:
                 '<p>Para despejar x, haz la misma operación en ambos lados.</p>' +
                 '<ol><li>Resta 3: 2x = 8.</li><li>Divide entre 2: x = 4.</li></ol>',
@@ -362,7 +378,7 @@ export const MATH_WEEKS: SeedWeek[] = [
           {
             kind: 'sev02',
             question: '¿Cuál es la solución de la ecuación de la figura?',
-            image: '/media/slides/ecuaciones.png',
+            image: `/${picture('media/slides/ecuaciones')}`,
             choices: [
               ['x = 7', false],
               ['x = 11', false],
@@ -423,7 +439,7 @@ export const MATH_WEEKS: SeedWeek[] = [
           {
             kind: 'sev02',
             question: 'Si cada cateto del triángulo se duplica, ¿cuánto mide la nueva hipotenusa?',
-            image: '/media/exams/triangulo.png',
+            image: `/${picture('media/exams/triangulo')}`,
             choices: [
               ['5 cm', false],
               ['10 cm', true],
@@ -518,7 +534,7 @@ export const LANGUAGE_WEEKS: SeedWeek[] = [
             component: 'smu06',
             body: {
               title: 'Tesis y argumentos',
-              image: 'media/slides/numeros-reales.png',
+              image: picture('media/slides/tesis-argumentos'),
               content:
                 '<p>La <strong>Tesis</strong> es la idea que se defiende.</p><ul><li>Los argumentos la sostienen.</li></ul>',
             },
@@ -571,7 +587,7 @@ export const SCIENCE_WEEKS: SeedWeek[] = [
             component: 'smu07',
             body: {
               title: 'Pasos del método científico',
-              image: 'media/slides/recta-numerica.png',
+              image: picture('media/slides/metodo-cientifico'),
               content:
                 '<ol><li>Observación</li><li>Pregunta</li><li>Hipótesis</li><li>Experimentación</li><li>Conclusión</li></ol>',
             },
@@ -627,6 +643,8 @@ export const ENGLISH_WEEKS: SeedWeek[] = [
               content: '<p>Say <strong>Hello</strong> and tell your name.</p><ul><li>Hi, I am Luis.</li></ul>',
             },
           },
+          // A slide the teacher left without a template: the viewer shows its fallback line in its place.
+          { component: null, body: { title: 'Dialogue practice' } },
         ],
       },
       {
@@ -653,6 +671,122 @@ export const ENGLISH_WEEKS: SeedWeek[] = [
             kind: 'sev01',
             question: 'Pick the farewell',
             choices: fourChoices('Goodbye', 'Hello', 'Please', 'Thanks'),
+          },
+        ]),
+      },
+    ],
+  },
+];
+
+// Luis's third course, whose long name tests every place that shows a course's name.
+export const CITIZENSHIP_WEEKS: SeedWeek[] = [
+  {
+    id: 61,
+    title: 'Semana 1: Convivencia en la escuela',
+    sessions: [
+      {
+        id: 601,
+        title: 'Normas de convivencia',
+        type: 1,
+        slides: [
+          {
+            component: 'smu01',
+            body: {
+              title: '¿Para qué sirven las normas?',
+              content:
+                '<p>Las <strong>Normas de Convivencia</strong> nos ayudan a vivir juntos con respeto.</p>' +
+                '<ul><li>Se acuerdan entre todos los miembros del aula.</li>' +
+                '<li>Protegen los derechos de cada estudiante.</li><li>Se revisan cuando dejan de funcionar.</li></ul>',
+            },
+          },
+          {
+            component: 'smu07',
+            body: {
+              title: 'Acuerdos del aula',
+              image: picture('media/slides/acuerdos-convivencia'),
+              content:
+                '<p>Un buen acuerdo es claro, justo y lo cumplimos todos.</p>' +
+                '<ol><li>Escuchamos a quien habla.</li><li>Cuidamos los materiales.</li><li>Llegamos a tiempo.</li></ol>',
+            },
+          },
+        ],
+      },
+      {
+        id: 602,
+        title: 'Evaluación: convivencia',
+        type: 2,
+        slides: exam([
+          {
+            kind: 'sev01',
+            question: '¿Quiénes acuerdan las normas del aula?',
+            choices: fourChoices('Todos los miembros del aula', 'Solo el director', 'Solo los padres', 'Nadie'),
+          },
+          {
+            kind: 'sev03',
+            question: '¿Qué acuerdo describe el texto?',
+            content: '<p>«Levantamos la mano y esperamos nuestro turno para hablar.»</p>',
+            choices: fourChoices('Escuchar a quien habla', 'Cuidar los materiales', 'Llegar a tiempo', 'Ninguno'),
+          },
+          {
+            kind: 'sev01',
+            question: '¿Qué hacemos cuando una norma deja de funcionar?',
+            choices: fourChoices('La revisamos juntos', 'La ignoramos', 'La borramos', 'Nada'),
+          },
+          {
+            kind: 'sev01',
+            question: 'Un buen acuerdo es…',
+            choices: fourChoices('Claro y justo', 'Secreto', 'Solo para algunos', 'Imposible'),
+          },
+        ]),
+      },
+    ],
+  },
+  {
+    id: 62,
+    title: 'Semana 2: Derechos y participación estudiantil',
+    sessions: [
+      {
+        id: 603,
+        title: 'El municipio escolar',
+        type: 1,
+        slides: [
+          {
+            component: 'smu01',
+            body: {
+              title: 'Participamos en el Municipio Escolar',
+              content:
+                '<p>El <strong>Municipio Escolar</strong> es la organización que representa a los estudiantes.</p>' +
+                '<ul><li>Se elige cada año por voto secreto.</li><li>Propone proyectos para mejorar la escuela.</li>' +
+                '<li>Rinde cuentas de lo que hace.</li></ul>',
+            },
+          },
+        ],
+      },
+      {
+        id: 604,
+        title: 'Evaluación: participación',
+        type: 2,
+        slides: exam([
+          {
+            kind: 'sev01',
+            question: '¿Cómo se elige el Municipio Escolar?',
+            choices: fourChoices('Por voto secreto', 'Por sorteo', 'Por edad', 'Por notas'),
+          },
+          {
+            kind: 'sev01',
+            question: '¿A quiénes representa?',
+            choices: fourChoices('A los estudiantes', 'A los docentes', 'Al alcalde', 'A los vecinos'),
+          },
+          {
+            kind: 'sev03',
+            question: '¿Qué derecho ejerce Rosa?',
+            content: '<p>Rosa presenta una propuesta para arreglar la biblioteca.</p>',
+            choices: fourChoices('A participar', 'A descansar', 'Al juego', 'A la salud'),
+          },
+          {
+            kind: 'sev01',
+            question: '¿Qué debe hacer el Municipio Escolar al final del año?',
+            choices: fourChoices('Rendir cuentas', 'Desaparecer', 'Cerrar la escuela', 'Nada'),
           },
         ]),
       },
