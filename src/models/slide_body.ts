@@ -1,4 +1,4 @@
-import { isJsonObject, jsonText, member, type JsonObject } from '../core/json';
+import { isJsonObject, jsonText, member, type JsonObject, type JsonValue } from '../core/json';
 
 /** The line shown in place of a slide, or an exam page, that cannot be drawn. */
 export const FALLBACK_LINE = 'No hay contenido para mostrar. Intentalo luego';
@@ -13,15 +13,15 @@ export function bodyText(body: JsonObject, key: string): string {
 }
 
 export interface AudioEntry {
-  /** The clip's path on the audio store. */
-  readonly audio: string;
+  /** The clip's path as the body gives it: the audio view plays only a text path, and ignores a press otherwise. */
+  readonly audio: JsonValue | undefined;
   /** The path of the clip's cover picture. */
   readonly image: string;
 }
 
 /**
  * The first `count` entries of "audios"; undefined when there are fewer, or when an entry used is not
- * an object with a text "audio" and a text "image".
+ * an object with a text "image", which its view cannot be drawn without.
  */
 export function audioEntries(body: JsonObject, count: number): AudioEntry[] | undefined {
   const list = member(body, 'audios');
@@ -29,10 +29,9 @@ export function audioEntries(body: JsonObject, count: number): AudioEntry[] | un
   const entries: AudioEntry[] = [];
   for (const entry of list.slice(0, count)) {
     if (!isJsonObject(entry)) return undefined;
-    const audio = member(entry, 'audio');
     const image = member(entry, 'image');
-    if (typeof audio !== 'string' || typeof image !== 'string') return undefined;
-    entries.push({ audio, image });
+    if (typeof image !== 'string') return undefined;
+    entries.push({ audio: member(entry, 'audio'), image });
   }
   return entries;
 }

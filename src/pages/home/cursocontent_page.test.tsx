@@ -145,26 +145,95 @@ describe('CursocontentPage', () => {
     expect([1, 2, 3, 4].map(html)).toEqual(['7', '', '', '{"b":true,"c":null}']);
   });
 
-  it('shows the fallback line where a template lacks its keys or they are not text', async () => {
-    await open([
-      { component: 'smu06', body: { title: 'Sin imagen', content: '<p>x</p>' } },
-      { component: 'smu07', body: { title: 'Imagen número', image: 3 } },
-      { component: 'smu02', body: { title: 'Sin audios' } },
-      { component: 'smu02', body: { title: 'Audios vacío', audios: [] } },
-      { component: 'smu03', body: { title: 'Un audio de dos', audios: [entry(1)] } },
-      { component: 'smu02', body: { title: 'Sin portada', audios: [{ audio: '/a.ogg' }] } },
-      { component: 'smu02', body: { title: 'Audio número', audios: [{ audio: 5, image: 'a.png' }] } },
-      { component: 'smu02', body: { title: 'Entrada texto', audios: ['a'] } },
-      { component: 'smu05', body: { title: 'Video número', video_id: 12 } },
-      { component: 'smu05', body: { title: 'No es un id', video_id: 'javascript:alert(1)' } },
-      { component: 'smu02', body: { title: 'Tres de uno', audios: [entry(1), entry(2), entry(3)] } },
-    ]);
-    expect(shownSlides()).toEqual([
-      ...Array(9).fill(NO_CONTENT),
-      `Página 10NO ES UN ID${NO_CONTENT}`,
-      'Página 11TRES DE UNO',
-    ]);
-    expect(players).toHaveLength(1);
+  it('shows the fallback line for exactly the bodies a template cannot be drawn from', async () => {
+    const cover = 'media/c.png';
+    const cases: [string, SlideSpec, string][] = [
+      ['smu01 with no keys', { component: 'smu01', body: {} }, 'built'],
+      ['smu01 with a title and text of other types', { component: 'smu01', body: { title: 5, content: [1] } }, 'built'],
+      ['smu02 without "audios"', { component: 'smu02', body: { title: 'a' } }, 'fallback'],
+      ['smu02 whose "audios" is not a list', { component: 'smu02', body: { audios: { audio: '/a.ogg' } } }, 'fallback'],
+      ['smu02 with no entries', { component: 'smu02', body: { audios: [] } }, 'fallback'],
+      ['smu02 whose entry is not an object', { component: 'smu02', body: { audios: ['/a.ogg'] } }, 'fallback'],
+      ['smu02 whose entry has no "image"', { component: 'smu02', body: { audios: [{ audio: '/a.ogg' }] } }, 'fallback'],
+      [
+        'smu02 whose "image" is a number',
+        { component: 'smu02', body: { audios: [{ audio: '/a.ogg', image: 3 }] } },
+        'fallback',
+      ],
+      [
+        'smu02 whose "audio" is a number',
+        { component: 'smu02', body: { audios: [{ audio: 5, image: cover }] } },
+        'built, 1 audio',
+      ],
+      [
+        'smu02 whose entry has no "audio"',
+        { component: 'smu02', body: { audios: [{ image: cover }] } },
+        'built, 1 audio',
+      ],
+      [
+        'smu02 with three entries',
+        { component: 'smu02', body: { audios: [entry(1), entry(2), entry(3)] } },
+        'built, 1 audio',
+      ],
+      ['smu03 with one entry', { component: 'smu03', body: { audios: [entry(1)] } }, 'fallback'],
+      [
+        'smu03 whose second entry has no "image"',
+        { component: 'smu03', body: { audios: [entry(1), { audio: '/b.ogg' }] } },
+        'fallback',
+      ],
+      [
+        'smu03 whose second "audio" is a list',
+        { component: 'smu03', body: { audios: [entry(1), { audio: [], image: cover }] } },
+        'built, 2 audio',
+      ],
+      ['smu04 with two entries', { component: 'smu04', body: { audios: [entry(1), entry(2)] } }, 'fallback'],
+      [
+        'smu04 with three entries',
+        { component: 'smu04', body: { audios: [entry(1), entry(2), entry(3)] } },
+        'built, 3 audio',
+      ],
+      ['smu05 without "video_id"', { component: 'smu05', body: { title: 'v' } }, 'fallback'],
+      ['smu05 whose "video_id" is a number', { component: 'smu05', body: { video_id: 12 } }, 'fallback'],
+      [
+        'smu05 whose "video_id" is no clip id',
+        { component: 'smu05', body: { video_id: 'javascript:alert(1)' } },
+        'built, no clip',
+      ],
+      ['smu05 with a clip id', { component: 'smu05', body: { video_id: 'aqz-KE-bpKQ' } }, 'built, clip'],
+      ['smu06 without "image"', { component: 'smu06', body: { title: 'a', content: '<p>x</p>' } }, 'fallback'],
+      ['smu06 whose "image" is null', { component: 'smu06', body: { image: null } }, 'fallback'],
+      ['smu06 with an "image"', { component: 'smu06', body: { image: cover } }, 'built'],
+      ['smu07 whose "image" is a number', { component: 'smu07', body: { image: 3 } }, 'fallback'],
+      ['smu07 with an "image"', { component: 'smu07', body: { image: cover } }, 'built'],
+    ];
+    viewportHeight = 420 * (cases.length + 2);
+    await open(cases.map(([, spec]) => spec));
+    const items = [...document.querySelectorAll<HTMLElement>('.content-item')];
+    const outcome = (item: HTMLElement, i: number) => {
+      if (item.textContent === NO_CONTENT) return 'fallback';
+      expect(item.textContent).toMatch(new RegExp(`^Página ${i + 1}`));
+      const audios = within(item).queryAllByRole('button', { name: 'Reproducir' }).length;
+      const video = item.querySelector('.video-util')
+        ? ', clip'
+        : item.textContent?.includes(NO_CONTENT)
+          ? ', no clip'
+          : '';
+      return `built${audios ? `, ${audios} audio` : ''}${video}`;
+    };
+    expect(Object.fromEntries(items.map((item, i) => [cases[i][0], outcome(item, i)]))).toEqual(
+      Object.fromEntries(cases.map(([name, , expected]) => [name, expected])),
+    );
+
+    // An "audio" that is not a text path: the view is drawn, and its play button does nothing at all.
+    const [numberAudio, missingAudio] = [8, 9].map((i) => items[i]);
+    for (const item of [numberAudio, missingAudio]) {
+      expect(item.querySelector('.audio-util-cover')).not.toBeNull();
+      expect(within(item).getByRole('slider')).toBeInTheDocument();
+      await userEvent.click(within(item).getByRole('button', { name: 'Reproducir' }));
+      expect(within(item).queryByAltText('Cargando')).toBeNull();
+    }
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(players.flatMap((p) => p.ops()).filter((op) => op !== 'release')).toEqual([]);
   });
 
   it('an empty list shows nothing, and the next button pushes the session list', async () => {
