@@ -118,6 +118,13 @@ test('a student reads, listens to and watches the content sessions of a week', a
   const clip = page.waitForResponse((r) => r.url() === `${server.url}/audio/lessons/saludo.ogg`);
   await first.getByRole('button', { name: 'Reproducir' }).click();
   await expect(first.getByRole('img', { name: 'Cargando' })).toBeVisible();
+  // The animation alone, with a gap of exactly 20 above and below it.
+  const gaps = await first.locator('.audio-util').evaluate((audioView) => {
+    const outer = audioView.getBoundingClientRect();
+    const animation = audioView.querySelector('img')!.getBoundingClientRect();
+    return [animation.top - outer.top, outer.bottom - animation.bottom];
+  });
+  expect(gaps).toEqual([20, 20]);
   await shot(page, 'content-audio-loading');
   expect([200, 206]).toContain((await clip).status());
   // Six seconds after the start the view follows the player: pause sign, slider moving.

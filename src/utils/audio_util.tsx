@@ -179,7 +179,7 @@ export function AudioUtil({ audio, imageUrl }: { audio: unknown; imageUrl: strin
 
   if (s.isLoading) {
     return (
-      <div className="audio-util">
+      <div className="audio-util is-loading">
         <img className="audio-util-loading" src={assetUrl('assets/img/loading_audio.gif')} alt={texts.loading} />
       </div>
     );
