@@ -64,7 +64,8 @@ export class IndexApi {
 }
 
 function authorized(token: string): Record<string, string> {
-  // Nothing trimmed: an empty token still sends "Bearer ".
+  // An empty token makes the value "Bearer ", but fetch trims the spaces around a header's value, so
+  // what goes on the wire from a browser is "Bearer" alone.
   return { 'content-type': JSON_BODY_TYPE, accept: JSON_TYPE, authorization: 'Bearer ' + token };
 }
 
