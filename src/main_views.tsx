@@ -126,8 +126,21 @@ export async function main(root?: Root): Promise<void> {
     });
     return;
   }
-  await preloadFirstScreen(first);
+  await Promise.all([preloadFirstScreen(first), first === 'cursos' ? startCoursesEarly() : undefined]);
   (root ?? createRoot(appContainer())).render(<AppState />);
+}
+
+/**
+ * A signed-in start sends the course requests as soon as the stores are read, not after the first draw.
+ * Its hub's code came with the course screen's, so importing it costs no request.
+ */
+async function startCoursesEarly(): Promise<void> {
+  try {
+    const { CourseBloc } = await import('./bloc/course_bloc');
+    new CourseBloc().startEarly();
+  } catch {
+    // the course screen asks itself when it is built
+  }
 }
 
 function appContainer(): HTMLElement {
