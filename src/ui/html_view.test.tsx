@@ -18,6 +18,66 @@ describe('HtmlView', () => {
     expect(shown(html).innerHTML).toBe(expected);
   });
 
+  // Nothing of a lesson may take the student anywhere or open anything over the app.
+  it.each([
+    [
+      'an image map',
+      '<img src="m.png" usemap="#m"><map name="m"><area shape="rect" coords="0,0,99,99" href="https://evil.test/"></map>',
+      '<img src="m.png">',
+    ],
+    ['an SVG link', '<svg><a href="https://evil.test/"><text>x</text></a></svg>', '<svg><a><text>x</text></a></svg>'],
+    [
+      'an old SVG link',
+      '<svg><a xlink:href="https://evil.test/"><rect width="9"></rect></a></svg>',
+      '<svg><a><rect width="9"></rect></a></svg>',
+    ],
+    ['a MathML link', '<math href="https://evil.test/"><mi href="/x">m</mi></math>', '<math><mi>m</mi></math>'],
+    [
+      'a link to a new window, a download and a ping',
+      '<a href="https://evil.test/" target="_blank" download="x" ping="https://evil.test/p">ir</a>',
+      '<a>ir</a>',
+    ],
+    [
+      'links of every other form',
+      '<a href="/cursos">a</a><a href="#arriba">b</a><a href="mailto:a@b.c">c</a><a href="tel:1">d</a><a href="?x=1">e</a>',
+      '<a>a</a><a>b</a><a>c</a><a>d</a><a>e</a>',
+    ],
+    [
+      'a base address and a refresh',
+      '<base href="https://evil.test/"><meta http-equiv="refresh" content="0;url=https://evil.test/">x',
+      'x',
+    ],
+    [
+      'buttons that would submit somewhere',
+      '<button formaction="https://evil.test/" form="login">g</button><input type="image" src="i.png" formaction="x">',
+      '<button>g</button><input type="image" src="i.png">',
+    ],
+    ['a label of one of the app’s controls', '<label for="email">h</label>', '<label>h</label>'],
+    [
+      'a popover over the app',
+      '<button popovertarget="p">i</button><div popover="" id="p">j</div>',
+      '<button>i</button><div id="p">j</div>',
+    ],
+    [
+      'a dialog and its invoker',
+      '<button commandfor="d" command="show-modal">k</button><dialog id="d" open>l</dialog>',
+      '<button>k</button>l',
+    ],
+    [
+      'a link and a portal',
+      '<link rel="prefetch" href="https://evil.test/"><portal src="https://evil.test/"></portal>n',
+      'n',
+    ],
+  ])('takes the student nowhere with %s', (_, html, expected) => {
+    expect(shown(html).innerHTML).toBe(expected);
+  });
+
+  it('keeps the pictures of an SVG drawing', () => {
+    expect(shown('<svg><image href="pic.png"></image></svg>').innerHTML).toBe(
+      '<svg><image href="pic.png"></image></svg>',
+    );
+  });
+
   it('centres paragraphs at 18 and justifies list items at 16, over their own styles; nothing else', () => {
     const box = shown('<p style="font-size: 40px; color: red">p</p><ul><li>l</li></ul><h3>h</h3>');
     const p = box.querySelector('p')!;
@@ -27,10 +87,14 @@ describe('HtmlView', () => {
     expect(box.querySelector('h3')!.getAttribute('style')).toBeNull();
   });
 
-  it('does not follow links', () => {
-    const box = shown('<p><a href="https://elsewhere.test/"><b>ir</b></a> y texto</p>');
-    const onLink = fireEvent.click(box.querySelector('b')!);
-    expect(onLink).toBe(false);
+  it('does not follow links, by tap or by keyboard: none takes focus and a press on one leads nowhere', () => {
+    const box = shown('<p><a href="https://elsewhere.test/"><b>ir</b></a> y texto</p><svg><a href="/x">s</a></svg>');
+    expect(box.querySelectorAll('a[href], area, [tabindex]')).toHaveLength(0);
+    expect(fireEvent.click(box.querySelector('b')!)).toBe(false);
+    expect(fireEvent.click(box.querySelector('svg a')!)).toBe(false);
+    expect(fireEvent(box.querySelector('b')!, new MouseEvent('auxclick', { bubbles: true, cancelable: true }))).toBe(
+      false,
+    );
     expect(fireEvent.click(box.querySelector('p')!)).toBe(true);
   });
 });

@@ -3,12 +3,45 @@ import { useLayoutEffect, useRef, type MouseEvent } from 'react';
 import { join } from './class_names';
 import './html_view.css';
 
-// The backend's HTML is untrusted inside an app that holds the student's token: scripts, handlers,
-// javascript: addresses, frames, forms and style sheets (which would restyle the whole app) go.
+// The backend's HTML is untrusted inside an app that holds the student's token. Besides what the
+// sanitiser drops by itself (scripts, handlers, javascript: addresses, frames, <base>, <meta>, <link>),
+// nothing may take the student anywhere or open anything: links keep their text but lose their
+// address, and image maps, forms, style sheets (which would restyle the whole app) and whatever
+// opens over the app (dialogs, popovers, invoker buttons) go.
 const PURIFY = {
-  FORBID_TAGS: ['style', 'form'],
+  FORBID_TAGS: ['style', 'form', 'map', 'area', 'dialog'],
+  FORBID_ATTR: [
+    'action',
+    'formaction',
+    'target',
+    'download',
+    'ping',
+    'usemap',
+    'ismap',
+    // a label or a button of the lesson could press or submit one of the app's own controls by its id
+    'for',
+    'form',
+    'popover',
+    'popovertarget',
+    'popovertargetaction',
+    'command',
+    'commandfor',
+  ],
   RETURN_DOM_FRAGMENT: true as const,
 };
+
+const MATHML = 'http://www.w3.org/1998/Math/MathML';
+
+// An instance of our own, so that the hook below changes no other use of the sanitiser.
+const purifier = DOMPurify(window);
+purifier.addHook('afterSanitizeAttributes', (node) => {
+  // HTML and SVG anchors, and any MathML element, are links by their address alone; an SVG picture
+  // or a gradient keeps its reference.
+  if (node.localName === 'a' || node.namespaceURI === MATHML) {
+    node.removeAttribute('href');
+    node.removeAttribute('xlink:href');
+  }
+});
 
 /** The only element styles: paragraphs centred at 18, list items justified at 16. */
 const ELEMENT_STYLES: Record<string, Partial<CSSStyleDeclaration>> = {
@@ -18,20 +51,21 @@ const ELEMENT_STYLES: Record<string, Partial<CSSStyleDeclaration>> = {
 
 /** Sanitised first, then styled, as a fragment ready to insert (never parsed again as text). */
 export function renderHtml(html: string): DocumentFragment {
-  const fragment = DOMPurify.sanitize(html, PURIFY) ?? document.createDocumentFragment();
+  const fragment = purifier.sanitize(html, PURIFY) ?? document.createDocumentFragment();
   for (const [tag, style] of Object.entries(ELEMENT_STYLES)) {
     for (const el of fragment.querySelectorAll<HTMLElement>(tag)) Object.assign(el.style, style);
   }
   return fragment;
 }
 
+// Whatever still looks like a link is held too: a press, or Enter on it, leads nowhere.
 function holdLinks(e: MouseEvent) {
-  if (e.target instanceof Element && e.target.closest('a')) e.preventDefault();
+  if (e.target instanceof Element && e.target.closest('a, area')) e.preventDefault();
 }
 
 /**
- * HTML text from the backend. Links are not followed, and the text keeps its size whatever the
- * device's font-size setting.
+ * HTML text from the backend. Links are not followed, the text keeps its size whatever the device's
+ * font-size setting, and whatever the HTML styles itself to be stays inside this box.
  */
 export function HtmlView({ html, className }: { html: string; className?: string }) {
   const box = useRef<HTMLDivElement>(null);
