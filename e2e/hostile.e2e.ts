@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, shot, test } from './fixtures';
 import { onTop, expectRoute, toWeekSessions } from './steps';
-import { PAYLOADS } from './xss_payloads';
+import { COVERING, NAVIGATING, PAYLOADS } from './xss_payloads';
 
 const WEEK = 'Semana 1: Números reales';
 const CONTENT = 'Los números reales';
@@ -9,9 +9,9 @@ const EXAM = 'Evaluación: números reales';
 const FALLBACK = 'No hay contenido para mostrar. Intentalo luego';
 
 // Foreign pictures, sounds and style sheets among the payloads are meant to be blocked by the policy.
-// Recent Chromium reports every inline handler it parses, even in the sanitiser's inert document,
-// where nothing can run; the page hooks below are what tell whether anything did.
-test.use({ allowedViolations: ['img-src', 'media-src', 'style-src-elem', 'script-src-attr'] });
+// Recent Chromium reports every inline handler and <base> it parses, even in the sanitiser's inert
+// document, where nothing can run or take effect; the page hooks below are what tell whether anything did.
+test.use({ allowedViolations: ['img-src', 'media-src', 'style-src-elem', 'script-src-attr', 'base-uri'] });
 
 interface Slide {
   component: string;
@@ -66,10 +66,35 @@ async function watchPage(page: Page, backend: string) {
   };
 }
 
+/**
+ * The controls among `selectors` that a tap at their centre would miss, each brought into view
+ * first (the centre of its part in view, for one taller than the screen): something of the lesson
+ * lies over them.
+ */
+function coveredControls(page: Page, selectors: string[]): Promise<string[]> {
+  return page.evaluate((list) => {
+    const covered: string[] = [];
+    const route = document.querySelector('.route:not([hidden])')!;
+    for (const selector of list) {
+      const found = [...route.querySelectorAll<HTMLElement>(selector)];
+      if (found.length === 0) covered.push(`${selector} (missing)`);
+      for (const el of found) {
+        el.scrollIntoView({ block: 'nearest' });
+        const box = el.getBoundingClientRect();
+        const top = Math.max(box.top, 0);
+        const bottom = Math.min(box.bottom, window.innerHeight);
+        const hit = document.elementFromPoint(box.x + box.width / 2, (top + bottom) / 2);
+        if (!(hit && el.contains(hit))) covered.push(`${selector} "${el.textContent?.slice(0, 30)}"`);
+      }
+    }
+    return covered;
+  }, selectors);
+}
+
 const choices = (label: string) => [0, 1, 2, 3].map((i) => ({ label: `${label} ${i}`, options: { correct: i === 0 } }));
 
 test('every payload as an exam lead-in, question and choice runs nothing', async ({ page, server }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   const watch = await watchPage(page, server.url);
   // Many payloads to a slide: the pager builds only the pages near the one on show.
   const perSlide = 41;
@@ -88,18 +113,91 @@ test('every payload as an exam lead-in, question and choice runs nothing', async
   await expectRoute(page, 'courseExam');
 
   const shown = () => onTop(page).locator('.exam-slide:not([inert])');
+  const page_ = '.exam-slide:not([inert])';
+  const covered: string[] = [];
   for (let n = 1; n <= slides.length; n++) {
     await expect(shown().locator('.exam-label')).toHaveText(`Página ${n} de ${slides.length}`);
+    // the pager has come to rest
+    await expect.poll(() => shown().evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
     // Pointer and focus over everything on the page, as a student's finger would go.
     for (const el of await shown().locator('.html-view *').all())
       await el.hover({ force: true, timeout: 500 }).catch(() => {});
+    // Whatever the lead-in styles itself to be, the bar, the label, the question and every choice
+    // stay where a tap meets them.
+    covered.push(
+      ...(await coveredControls(page, [
+        '.app-bar',
+        `${page_} .exam-label`,
+        `${page_} .exam-question`,
+        `${page_} .exam-choice-label`,
+      ])),
+    );
     await shown().locator('.exam-choice').first().click();
-    if (n < slides.length) await shown().getByRole('button', { name: 'SIGUIENTE' }).click();
+    covered.push(...(await coveredControls(page, [`${page_} .exam-next`])));
+    if (n < slides.length) await shown().getByRole('button', { name: 'SIGUIENTE', exact: true }).click();
   }
+  expect(covered).toEqual([]);
   test.info().annotations.push({ type: 'figure', description: `hostile payloads tried: ${PAYLOADS.length * 5}` });
   const hits = await watch.hits();
   test.info().annotations.push({ type: 'figure', description: `hostile payload executions: ${hits.length}` });
   expect(hits).toEqual([]);
+  expect(watch.errors).toEqual([]);
+  expect(watch.outside).toEqual([]);
+});
+
+test('lesson HTML that would lead away or cover the app, tapped and keyed, leaves the student where they are', async ({
+  page,
+  server,
+}) => {
+  const watch = await watchPage(page, server.url);
+  const popups: string[] = [];
+  page.on('popup', (p) => popups.push(p.url()));
+  const html = (list: string[]) => list.map((v, i) => v.replaceAll('§', String(i))).join('\n');
+  const slides: Slide[] = [
+    { component: 'smu01', body: { title: 'enlaces', content: html(NAVIGATING) } },
+    { component: 'smu01', body: { title: 'capas', content: html(COVERING) } },
+    { component: 'smu01', body: { title: 'después', content: '<p>la diapositiva siguiente</p>' } },
+  ];
+  await toWeekSessions(page, WEEK);
+  await answerSlidesWith(page, sessionAnswer(slides));
+  await onTop(page).getByRole('button', { name: CONTENT, exact: true }).click();
+  await expectRoute(page, 'courseContent');
+  const address = page.url();
+  await expect(onTop(page).locator('.html-view').first()).toBeVisible();
+  await shot(page, 'hostile-links');
+
+  // A finger on every element of the lessons, at its centre.
+  const html_ = onTop(page).locator('.html-view');
+  for (const el of await html_.locator('*').all()) {
+    await el.scrollIntoViewIfNeeded({ timeout: 500 }).catch(() => {});
+    await el.click({ force: true, timeout: 500 }).catch(() => {});
+  }
+  // The keyboard through the whole screen, pressing each stop.
+  const stops: string[] = [];
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    const inLesson = await page.evaluate(() => {
+      const el = document.activeElement;
+      return el?.closest('.html-view') ? el.outerHTML.slice(0, 60) : undefined;
+    });
+    if (inLesson === undefined) continue;
+    stops.push(inLesson);
+    await page.keyboard.press('Enter');
+    await page.keyboard.press(' ');
+  }
+  expect(stops.filter((s) => /^<(a|area)\b/.test(s))).toEqual([]);
+  expect(page.url()).toBe(address);
+  expect(popups).toEqual([]);
+  expect(await page.evaluate(() => document.querySelector(':popover-open, :modal, dialog'))).toBeNull();
+  await expectRoute(page, 'courseContent');
+
+  // Each slide's label and the app's own bar and button are what a tap at their centre meets.
+  expect(await coveredControls(page, ['.slide-page', '.app-bar', '.content-next'])).toEqual([]);
+  await onTop(page).locator('.content-item[data-index="1"] .slide-page').scrollIntoViewIfNeeded();
+  await shot(page, 'hostile-layers');
+  await onTop(page).getByRole('button', { name: 'Siguiente' }).click();
+  await expectRoute(page, 'courseSession');
+  expect(await watch.hits()).toEqual([]);
   expect(watch.errors).toEqual([]);
   expect(watch.outside).toEqual([]);
 });

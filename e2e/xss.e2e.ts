@@ -24,7 +24,8 @@ async function installWatch(page: Page) {
     const policy: { directive: string; blocked: string }[] = [];
     const unsafe: string[] = [];
     const seen = new Set<string>();
-    w.xssWatch = { hits, policy, unsafe, seen };
+    const covered: string[] = [];
+    w.xssWatch = { hits, policy, unsafe, seen, covered };
     w.pwn = (n: number) => hits.push(`pwn ${n}`);
     for (const name of ['alert', 'confirm', 'prompt', 'print'] as const) {
       w[name] = () => hits.push(name);
@@ -44,6 +45,25 @@ async function installWatch(page: Page) {
       'base',
       'meta',
       'link',
+      'map',
+      'area',
+      'dialog',
+    ]);
+    // Whatever would lead somewhere or open something over the app, were it pressed.
+    const LEADS = new Set([
+      'action',
+      'formaction',
+      'target',
+      'download',
+      'ping',
+      'usemap',
+      'for',
+      'form',
+      'popover',
+      'popovertarget',
+      'commandfor',
+      'command',
+      'http-equiv',
     ]);
     const inspect = (el: Element) => {
       for (const node of [el, ...el.querySelectorAll('*')]) {
@@ -51,6 +71,9 @@ async function installWatch(page: Page) {
         for (const a of node.attributes) {
           if (a.name.startsWith('on')) unsafe.push(`${node.localName} ${a.name}`);
           if (/^\s*(javascript|vbscript|data):/i.test(a.value) && a.name !== 'alt') unsafe.push(`${a.name}=${a.value}`);
+          if (LEADS.has(a.name)) unsafe.push(`${node.localName} ${a.name}`);
+          if (/(^|:)href$/.test(a.name) && (node.localName === 'a' || node.namespaceURI?.endsWith('MathML')))
+            unsafe.push(`${node.localName} ${a.name}=${a.value}`);
         }
       }
     };
@@ -71,9 +94,9 @@ async function installWatch(page: Page) {
 }
 
 // Foreign pictures and sounds among the payloads are meant to be blocked by the policy.
-// Recent Chromium reports every inline handler it parses, even in the sanitiser's inert document,
-// where nothing can run; the page hooks below are what tell whether anything did.
-test.use({ allowedViolations: ['img-src', 'media-src', 'style-src-elem', 'script-src-attr'] });
+// Recent Chromium reports every inline handler and <base> it parses, even in the sanitiser's inert
+// document, where nothing can run or take effect; the page hooks below are what tell whether anything did.
+test.use({ allowedViolations: ['img-src', 'media-src', 'style-src-elem', 'script-src-attr', 'base-uri'] });
 
 test(`${PAYLOADS.length} hostile HTML texts through every HTML template run nothing and follow nothing`, async ({
   page,
@@ -111,11 +134,24 @@ test(`${PAYLOADS.length} hostile HTML texts through every HTML template run noth
   const address = page.url();
 
   // Down the whole list: every slide is built in turn, and everything in it is pressed, hovered and focused.
+  // At each step the app's own bar and button, and each slide's page label in view, are what a tap
+  // at their centre meets: no lesson covers them, whatever it styles itself to be.
   const count = PAYLOADS.length * TEMPLATES.length;
   await page.evaluate(async (total) => {
     const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    const scroller = document.querySelector<HTMLElement>('.route:not([hidden]) .content-scroll')!;
-    const seen = (window as unknown as { xssWatch: { seen: Set<string> } }).xssWatch.seen;
+    const route = document.querySelector<HTMLElement>('.route:not([hidden])')!;
+    const scroller = route.querySelector<HTMLElement>('.content-scroll')!;
+    const { seen, covered } = (window as unknown as { xssWatch: { seen: Set<string>; covered: string[] } }).xssWatch;
+    const controls = [
+      route.querySelector<HTMLElement>('.app-bar')!,
+      route.querySelector<HTMLElement>('.content-next')!,
+    ];
+    const view = scroller.getBoundingClientRect();
+    const hitsItself = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit !== null && (hit === el || el.contains(hit));
+    };
     for (
       let guard = 0;
       guard < 20 * total &&
@@ -126,8 +162,18 @@ test(`${PAYLOADS.length} hostile HTML texts through every HTML template run noth
         for (const type of ['pointerenter', 'mouseover', 'mousemove', 'focus', 'click', 'toggle', 'animationstart']) {
           el.dispatchEvent(new Event(type, { bubbles: true, cancelable: true }));
         }
-        if (el instanceof HTMLAnchorElement) el.click();
+        if (el instanceof HTMLAnchorElement || el instanceof HTMLButtonElement || el instanceof HTMLLabelElement)
+          el.click();
+        else if (el.localName === 'a' || el.localName === 'area')
+          el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
       }
+      for (const control of controls) if (!hitsItself(control)) covered.push(control.className);
+      for (const label of scroller.querySelectorAll('.slide-page')) {
+        const box = label.getBoundingClientRect();
+        const inView = box.top >= view.top && box.bottom <= view.bottom - 88;
+        if (inView && !hitsItself(label)) covered.push(`${label.textContent}`);
+      }
+      if (document.querySelector(':popover-open, :modal, dialog')) covered.push('something opened over the app');
       scroller.scrollTop += scroller.clientHeight * 0.8;
       await frame();
     }
@@ -143,10 +189,11 @@ test(`${PAYLOADS.length} hostile HTML texts through every HTML template run noth
           policy: { directive: string; blocked: string }[];
           unsafe: string[];
           seen: Set<string>;
+          covered: string[];
         };
       }
     ).xssWatch;
-    return { hits: w.hits, policy: w.policy, unsafe: w.unsafe, seen: w.seen.size };
+    return { hits: w.hits, policy: w.policy, unsafe: w.unsafe, seen: w.seen.size, covered: w.covered };
   });
   const figures = test.info().annotations;
   figures.push({ type: 'figure', description: `hostile payloads tried: ${count}` });
@@ -154,15 +201,18 @@ test(`${PAYLOADS.length} hostile HTML texts through every HTML template run noth
   expect(watch.seen).toBe(count);
   expect(watch.hits).toEqual([]);
   expect(watch.unsafe).toEqual([]);
+  expect(watch.covered).toEqual([]);
   // The only blocks expected are pictures, sounds and style sheets from another host, stopped by the policy.
-  // Recent Chromium also reports each inline handler the sanitiser's inert parse meets ("inline").
+  // Recent Chromium also reports each inline handler ("inline") and <base> the sanitiser's inert parse meets.
   const unexpected = watch.policy.filter(
     (v) =>
       !(
-        ['img-src', 'media-src', 'style-src-elem'].includes(v.directive) && v.blocked.startsWith('https://evil.test')
+        ['img-src', 'media-src', 'style-src-elem', 'base-uri'].includes(v.directive) &&
+        v.blocked.startsWith('https://evil.test')
       ) && !(v.directive === 'script-src-attr' && v.blocked === 'inline'),
   );
   expect(unexpected).toEqual([]);
+  expect(await page.evaluate(() => document.baseURI)).toBe(`${new URL(server.url).origin}/`);
   expect(page.url()).toBe(address);
   expect(popups).toEqual([]);
   expect(outside).toEqual([]);
