@@ -202,6 +202,27 @@ test('lesson HTML that would lead away or cover the app, tapped and keyed, leave
   expect(watch.outside).toEqual([]);
 });
 
+test('a justified lesson list breaks its words by Spanish rules, so narrow lines keep no wide gaps', async ({
+  page,
+}) => {
+  const item = 'la electroencefalografía contemporánea, desafortunadamente, interdisciplinaria';
+  await toWeekSessions(page, WEEK);
+  await answerSlidesWith(
+    page,
+    sessionAnswer([{ component: 'smu01', body: { title: 'lista', content: `<ul><li>${item}</li></ul>` } }]),
+  );
+  await onTop(page).getByRole('button', { name: CONTENT, exact: true }).click();
+  const li = onTop(page).locator('.html-view li');
+  await expect(li).toHaveText(item);
+  expect(
+    await li.evaluate((el) => [
+      getComputedStyle(el).textAlign,
+      getComputedStyle(el).hyphens,
+      el.closest<HTMLElement>('[lang]')?.lang,
+    ]),
+  ).toEqual(['justify', 'auto', 'es']);
+});
+
 test('picture, sound and clip addresses that try to leave the backend fetch nothing and show the fallback', async ({
   page,
   server,
