@@ -1,0 +1,248 @@
+import { IndexApi, type ApiResponse } from '../api/index';
+import { mediaBlob, mediaSize, MediaStatusError } from '../api/media';
+import { DecodeError, parseJsonObject, readBool, readInt, readObject, required } from '../core/json';
+import { joinUrl } from '../core/urls';
+import { Courses } from '../models/course_model';
+import { Sessions } from '../models/session_model';
+import { Slides, type Slide } from '../models/slide_model';
+import { Weeks } from '../models/week_model';
+import { audioEntries, imagePath } from '../models/slide_body';
+import { slidePictureUrl } from '../pages/slideContent/slide_blocks';
+import {
+  askPersistentStorage,
+  freeSpace,
+  utf8Length,
+  type OfflineStore,
+  type StoredWeek,
+} from '../platform/offline_store';
+import { settings } from '../settings';
+import { audioUrl } from '../utils/audio_util';
+
+export interface WeekRef {
+  readonly courseId: number;
+  readonly weekId: number;
+  readonly title: string;
+}
+
+export function weekKey(courseId: number, weekId: number): string {
+  return `${courseId}/${weekId}`;
+}
+
+/** What a week needs on the device, worked out from the service's answers. */
+export interface WeekPlan {
+  readonly student: string;
+  readonly ref: WeekRef;
+  /** The answers the week needs, by service path, as the service sent them. */
+  readonly answers: ReadonlyMap<string, string>;
+  /** The pictures and audio files it needs, with their sizes (undefined when the server gave none). */
+  readonly media: ReadonlyMap<string, number | undefined>;
+  /** Which of those files the device holds already. */
+  readonly stored: ReadonlySet<string>;
+  /** What the whole week takes on the device. */
+  readonly bytes: number;
+}
+
+export const NO_ROOM = 'No hay espacio suficiente en el teléfono para esta semana.';
+
+/** The device has no room for what a download still needs. */
+export class NoRoomError extends Error {
+  constructor() {
+    super(NO_ROOM);
+    this.name = 'NoRoomError';
+  }
+}
+
+/** The service answered a request of the download with something other than 2xx. */
+class ServiceStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`The service answered ${status}`);
+    this.name = 'ServiceStatusError';
+  }
+}
+
+/** What went wrong, in one line the student can act on. */
+export function downloadErrorLine(e: unknown): string {
+  if (e instanceof NoRoomError || (e instanceof DOMException && e.name === 'QuotaExceededError')) return NO_ROOM;
+  if (e instanceof TypeError) {
+    return 'La descarga se detuvo: no hay conexión. Vuelve a intentarlo y seguirá donde quedó.';
+  }
+  if (e instanceof MediaStatusError || e instanceof ServiceStatusError) {
+    return `La descarga se detuvo: el servidor respondió con un error (${e.status}). Vuelve a intentarlo más tarde.`;
+  }
+  if (e instanceof DecodeError) return 'La descarga se detuvo: el servicio envió datos que no se pueden leer.';
+  return 'La descarga se detuvo por un error del teléfono. Vuelve a intentarlo.';
+}
+
+// Files fetched at once: enough to hide each file's round trip on a slow line, few enough to share it.
+const FILES_AT_ONCE = 4;
+
+/** Runs `work` over `items`, `limit` at a time; the first failure stops the rest and rejects. */
+async function eachLimited<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  let failed = false;
+  const worker = async () => {
+    while (!failed && next < items.length) {
+      const item = items[next++];
+      try {
+        await work(item);
+      } catch (e) {
+        failed = true;
+        throw e;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+}
+
+/** The pictures and audio files that the week's viewers show for one slide. */
+function slideMedia(slide: Slide, sessionType: number): string[] {
+  const found: (string | undefined)[] = [];
+  const body = slide.body;
+  if (sessionType === 1) {
+    const audios = { smu02: 1, smu03: 2, smu04: 3 }[slide.component ?? ''];
+    if (audios !== undefined) {
+      for (const e of audioEntries(body, audios) ?? []) found.push(audioUrl(e.audio), slidePictureUrl(e.image));
+    }
+    if (slide.component === 'smu06' || slide.component === 'smu07') {
+      const image = imagePath(body);
+      if (image !== undefined) found.push(slidePictureUrl(image));
+    }
+  } else if (slide.component === 'sev02') {
+    const image = body.image;
+    if (typeof image === 'string') found.push(joinUrl(settings.baseUrl, image));
+  }
+  return found.filter((u): u is string => u !== undefined);
+}
+
+function registrationId(body: string): number {
+  const data = required(readObject(parseJsonObject(body), 'data'), 'data');
+  if (!required(readBool(data, 'isRegistered', 'data'), 'isRegistered', 'data')) {
+    throw new DecodeError('data.isRegistered', 'the student is not registered');
+  }
+  return required(readInt(data, 'registeredId', 'data'), 'registeredId', 'data');
+}
+
+/**
+ * Asks the service for everything the week shows (the course list, the course's weeks, the week's
+ * sessions and each content and exam session's slides), finds the pictures and audio files in them,
+ * and sizes each file by what the device holds or else by a HEAD request.
+ */
+export async function planWeek(
+  student: string,
+  ref: WeekRef,
+  token: string,
+  store: OfflineStore,
+  signal?: AbortSignal,
+): Promise<WeekPlan> {
+  const api = new IndexApi();
+  const answers = new Map<string, string>();
+  const get = async (path: string): Promise<string> => {
+    signal?.throwIfAborted();
+    const res: ApiResponse = await api.getLiveApi(token, path);
+    if (res.statusCode < 200 || res.statusCode > 299) throw new ServiceStatusError(res.statusCode);
+    answers.set(path, res.body);
+    return res.body;
+  };
+
+  const registered = registrationId(await get('/api/registereds/is-registered'));
+  const courses = Courses.fromJsonData(await get(`/api/courses/my-registered/${registered}`)).items ?? [];
+  Weeks.fromJsonData(await get(`/api/courses/${ref.courseId}/show`));
+  const sessions = Sessions.fromJsonData(await get(`/api/sessionsforweek/${ref.weekId}/${ref.courseId}`)).items;
+
+  const media: string[] = [];
+  const course = courses.find((c) => c.id === ref.courseId);
+  for (const path of [course?.pathCalendar, course?.pathAppHor]) {
+    if (path !== undefined) media.push(joinUrl(settings.baseUrl, path, '/storage/') ?? '');
+  }
+  const opened = sessions.filter((s) => s.id !== undefined && (s.sessionType === 1 || s.sessionType === 2));
+  await eachLimited(opened, FILES_AT_ONCE, async (s) => {
+    const slides = Slides.fromJsonData(await get(`/api/sessions/${s.id}`)).items;
+    for (const slide of slides) media.push(...slideMedia(slide, s.sessionType as number));
+  });
+
+  const held = await store.mediaSizes(student);
+  const sizes = new Map<string, number | undefined>();
+  for (const url of media) if (url !== '') sizes.set(url, held.get(url));
+  const toAsk = [...sizes.keys()].filter((url) => !held.has(url));
+  await eachLimited(toAsk, FILES_AT_ONCE * 2, async (url) => {
+    signal?.throwIfAborted();
+    sizes.set(url, await mediaSize(url, signal));
+  });
+
+  let bytes = 0;
+  for (const body of answers.values()) bytes += utf8Length(body);
+  for (const size of sizes.values()) bytes += size ?? 0;
+  return { student, ref, answers, media: sizes, stored: new Set(held.keys()), bytes };
+}
+
+/** Told what is on the device as a download goes on. */
+export interface DownloadProgress {
+  stored(kind: 'answer' | 'media', key: string): void;
+  progress(done: number, total: number): void;
+}
+
+/**
+ * Stores a plan: first the week's record listing what it needs (so an interrupted download resumes
+ * from what it has), then the answers, then each missing file as it arrives; the week is complete
+ * once every file is on the device. A week already stored stays usable while it is updated.
+ */
+export async function storeWeek(
+  plan: WeekPlan,
+  store: OfflineStore,
+  report: DownloadProgress,
+  signal?: AbortSignal,
+): Promise<StoredWeek> {
+  const { student, ref } = plan;
+  const missing = [...plan.media.keys()].filter((url) => !plan.stored.has(url));
+  let answerBytes = 0;
+  for (const body of plan.answers.values()) answerBytes += utf8Length(body);
+  let missingBytes = 0;
+  for (const url of missing) missingBytes += plan.media.get(url) ?? 0;
+  const free = await freeSpace();
+  if (free !== undefined && answerBytes + missingBytes > free) throw new NoRoomError();
+  await askPersistentStorage();
+
+  const key = weekKey(ref.courseId, ref.weekId);
+  const before = (await store.weeks(student)).find((w) => w.week === key);
+  const record = (complete: boolean, stale: boolean, bytes: number): StoredWeek => ({
+    student,
+    week: key,
+    courseId: ref.courseId,
+    weekId: ref.weekId,
+    title: ref.title,
+    complete,
+    stale,
+    answers: [...plan.answers.keys()],
+    media: [...plan.media.keys()],
+    bytes,
+  });
+  signal?.throwIfAborted();
+  await store.putWeek(record(before?.complete ?? false, before?.stale ?? false, plan.bytes));
+  for (const [path, body] of plan.answers) {
+    signal?.throwIfAborted();
+    await store.putAnswer(student, path, body);
+    report.stored('answer', path);
+  }
+
+  let total = plan.bytes;
+  let done = plan.bytes - missingBytes;
+  report.progress(done, total);
+  await eachLimited(missing, FILES_AT_ONCE, async (url) => {
+    signal?.throwIfAborted();
+    const blob = await mediaBlob(url, signal);
+    signal?.throwIfAborted();
+    await store.putMedia(student, url, blob);
+    report.stored('media', url);
+    // A file whose server gave no size, or a wrong one, counts as what arrived.
+    const expected = plan.media.get(url) ?? 0;
+    total += blob.size - expected;
+    done += blob.size;
+    report.progress(done, total);
+  });
+
+  signal?.throwIfAborted();
+  const finished = record(true, false, total);
+  await store.putWeek(finished);
+  await store.dropUnlisted(student);
+  return finished;
+}

@@ -1,0 +1,111 @@
+import { setMediaTransport } from '../api/media';
+import { writeJson, type JsonObject } from '../core/json';
+import { recordingTransport, type RecordedRequest } from './recording_transport';
+import { coursesAnswer, registeredAnswer, weeksAnswer } from './test_fixtures';
+
+// A downloadable week for tests: week 4 of course 12 for registration 37, its answers by path.
+
+export const BASE = 'https://api.brenvo.test';
+export const AUDIO = 'https://audio.brenvo.test';
+
+const session = (id: number, type: number) => ({ id, title: `S${id}`, session_type: type, completed: false, state: 1 });
+export const slide = (component: string, body: JsonObject) => ({
+  id: 1,
+  component,
+  body: JSON.stringify(body),
+  session_id: 1,
+});
+const audios = (...names: string[]) => names.map((n) => ({ audio: `/lessons/${n}.ogg`, image: `media/${n}.png` }));
+
+/** A content session with every template, an exam with a picture, a session of type 5 and one of type 3. */
+export function weekService(): Record<string, JsonObject> {
+  return {
+    '/api/registereds/is-registered': registeredAnswer(37),
+    '/api/courses/my-registered/37': coursesAnswer(),
+    '/api/courses/12/show': weeksAnswer(),
+    '/api/sessionsforweek/4/12': { data: [session(40, 1), session(41, 3), session(42, 2), session(43, 5)] },
+    '/api/sessions/40': {
+      data: {
+        slides: [
+          slide('smu01', { title: 'T', content: '<p>x</p>' }),
+          // Three entries, one view: only the first is shown, so only its files are needed.
+          slide('smu02', { audios: audios('saludo', 'unused1', 'unused2') }),
+          slide('smu04', { audios: audios('saludo', 'numeros', 'fracciones') }),
+          slide('smu05', { video_id: 'aqz-KE-bpKQ' }),
+          slide('smu06', { image: 'media/slides/a.png' }),
+          slide('smu07', { image: 'media/slides/b.png' }),
+          // An exam template in a content session draws the fallback line, and no picture.
+          slide('sev02', { image: '/media/exams/c.png' }),
+        ],
+      },
+    },
+    '/api/sessions/42': {
+      data: { slides: [slide('sev02', { image: '/media/exams/t.png' }), slide('smu06', { image: 'media/x.png' })] },
+    },
+  };
+}
+
+/** Every file the week shows. */
+export const WEEK_FILES = [
+  `${BASE}/storage/cal/12.png`,
+  `${BASE}/storage/prog/12.png`,
+  `${AUDIO}/lessons/saludo.ogg`,
+  `${BASE}/media/saludo.png`,
+  `${AUDIO}/lessons/numeros.ogg`,
+  `${BASE}/media/numeros.png`,
+  `${AUDIO}/lessons/fracciones.ogg`,
+  `${BASE}/media/fracciones.png`,
+  `${BASE}/media/slides/a.png`,
+  `${BASE}/media/slides/b.png`,
+  `${BASE}/media/exams/t.png`,
+];
+
+export const fileSize = (url: string) => 1000 + url.length;
+
+/**
+ * The service and the file servers as fakes: `answers` by path (404 for others), files of
+ * `fileSize`. `down` makes the service give no answer; `fail` does the same for one file;
+ * `hold` keeps a file's answer until released. Restored by `restore()`.
+ */
+export function fakeNetwork(answers: Record<string, JsonObject | string> = weekService()) {
+  const net = {
+    answers,
+    down: false,
+    heads: [] as string[],
+    gets: [] as string[],
+    fail: (_url: string) => false,
+    hold: undefined as Promise<void> | undefined,
+    requests: [] as RecordedRequest[],
+    restore: () => undefined as void,
+  };
+  setMediaTransport({
+    head: async (url) => {
+      net.heads.push(url);
+      return { status: 200, headers: new Headers({ 'content-length': String(fileSize(url)) }) };
+    },
+    get: async (url, signal) => {
+      net.gets.push(url);
+      if (net.hold) await Promise.race([net.hold, aborted(signal)]);
+      if (net.fail(url)) throw new TypeError('Failed to fetch');
+      return { status: 200, blob: async () => new Blob([new Uint8Array(fileSize(url))]) };
+    },
+  });
+  const fake = recordingTransport((r) => {
+    if (net.down) throw new TypeError('Failed to fetch');
+    const body = net.answers[r.url.slice(BASE.length)];
+    if (body === undefined) return { status: 404, body: '{}' };
+    return { body: typeof body === 'string' ? body : writeJson(body) };
+  });
+  net.requests = fake.requests;
+  net.restore = () => {
+    fake.restore();
+    setMediaTransport(undefined);
+  };
+  return net;
+}
+
+function aborted(signal?: AbortSignal): Promise<never> {
+  return new Promise((_, reject) => {
+    signal?.addEventListener('abort', () => reject(signal.reason as Error), { once: true });
+  });
+}
