@@ -5,7 +5,9 @@ import './ui/theme.css';
 import { main } from './main_views';
 import { bridgeConnectivityEvents } from './platform/connectivity';
 import { registerServiceWorker } from './platform/service_worker';
+import { installOffline } from './providers/offline_access';
 
+installOffline();
 void main();
 void registerServiceWorker();
 void bridgeConnectivityEvents();

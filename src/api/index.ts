@@ -40,14 +40,34 @@ export function setTransport(replacement: Transport | undefined): void {
   transport = replacement ?? fetchTransport;
 }
 
+/**
+ * Answers kept on the device for the weeks a student downloaded. A GET that gets no answer (or is
+ * made while the device knows it is offline) is answered from the kept copy when there is one; every
+ * live answer goes to the keeper first, so a live answer always wins and refreshes the copy.
+ */
+export interface AnswerKeeper {
+  kept(path: string): Promise<string | undefined>;
+  live(path: string, answer: ApiResponse): void;
+}
+
+let keeper: AnswerKeeper | undefined;
+
+export function setAnswerKeeper(replacement: AnswerKeeper | undefined): void {
+  keeper = replacement;
+}
+
 const JSON_TYPE = 'application/json';
 // With a body the transport names the charset, so the service reads the bytes as UTF-8.
 const JSON_BODY_TYPE = 'application/json; charset=utf-8';
 
 export class IndexApi {
   getApi(token: string, path: string): Promise<ApiResponse> {
-    const headers = { 'content-type': JSON_TYPE, accept: JSON_TYPE, authorization: 'Bearer ' + token };
-    return send('GET', path, headers, undefined, token);
+    return keeper ? keptGet(keeper, token, path) : send('GET', path, getHeaders(token), undefined, token);
+  }
+
+  /** A GET that neither uses nor refreshes a kept answer: the downloader's own requests. */
+  getLiveApi(token: string, path: string): Promise<ApiResponse> {
+    return send('GET', path, getHeaders(token), undefined, token);
   }
 
   postApi(body: string, token: string, path: string): Promise<ApiResponse> {
@@ -61,6 +81,46 @@ export class IndexApi {
   postLoginApi(body: string): Promise<ApiResponse> {
     return send('POST', '/oauth/token', { 'content-type': JSON_BODY_TYPE }, body);
   }
+}
+
+function getHeaders(token: string): Record<string, string> {
+  return { 'content-type': JSON_TYPE, accept: JSON_TYPE, authorization: 'Bearer ' + token };
+}
+
+async function keptGet(k: AnswerKeeper, token: string, path: string): Promise<ApiResponse> {
+  serviceUrl(path);
+  // A request the device knows cannot be answered is not sent at all.
+  if (globalThis.navigator?.onLine === false) {
+    const body = await k.kept(path).catch(() => undefined);
+    if (body !== undefined) {
+      noAnswer.emit();
+      return keptResponse(body);
+    }
+  }
+  let res: ApiResponse;
+  try {
+    res = await send('GET', path, getHeaders(token), undefined, token);
+  } catch (e) {
+    if (!(e instanceof NoAnswerError)) throw e;
+    const body = await k.kept(path).catch(() => undefined);
+    if (body === undefined) throw e;
+    return keptResponse(body);
+  }
+  try {
+    k.live(path, res);
+  } catch {
+    // Refreshing the copy never costs the screen its answer.
+  }
+  return res;
+}
+
+function keptResponse(body: string): ApiResponse {
+  return {
+    statusCode: 200,
+    headers: new Headers({ 'content-type': JSON_BODY_TYPE }),
+    body,
+    bodyBytes: new TextEncoder().encode(body),
+  };
 }
 
 function authorized(token: string): Record<string, string> {

@@ -1,0 +1,29 @@
+import { setAnswerKeeper } from '../api/index';
+import { setMediaResolver } from '../platform/media_source';
+
+// The downloads' code (and IndexedDB's wrapper) is fetched at the first request or picture, not with
+// the first paint: a visitor on the welcome screen never needs it.
+type Module = typeof import('./offline_providers');
+let loaded: Module | undefined;
+let loading: Promise<Module> | undefined;
+
+function load(): Promise<Module> {
+  loading ??= import('./offline_providers').then((m) => (loaded = m));
+  return loading;
+}
+
+/** Puts the downloads behind the REST client, and the device's files behind pictures and audio. */
+export function installOffline(): void {
+  setAnswerKeeper({
+    kept: async (path) => new (await load()).OfflineProviders().kept(path),
+    live: (path, answer) => void load().then((m) => new m.OfflineProviders().live(path, answer)),
+  });
+  setMediaResolver((url) =>
+    loaded ? new loaded.OfflineProviders().mediaUrl(url) : load().then((m) => new m.OfflineProviders().mediaUrl(url)),
+  );
+}
+
+/** Deletes every download on the device: what "Salir" does, so that a shared phone keeps nothing. */
+export async function forgetDownloads(): Promise<void> {
+  await new (await load()).OfflineProviders().forgetDownloads();
+}
