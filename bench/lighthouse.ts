@@ -7,6 +7,7 @@ import { demoToken } from '../server/testing/demo_server';
 import { installPeer } from './peers/peers';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
+const RUNS = 3;
 
 interface Result {
   lhr: {
@@ -53,7 +54,9 @@ export async function benchLighthouse(distDir: string): Promise<void> {
   const chromePath = await findChromium();
   try {
     const signedIn = await demoToken(app.url);
-    for (const screen of ['welcome screen', 'signed-in course list']) {
+    const performance = new Map<string, number[]>();
+    const screens = Array.from({ length: RUNS }, () => ['welcome screen', 'signed-in course list']).flat();
+    for (const screen of screens) {
       // As root, as here and in CI, Chromium runs only without its sandbox.
       const flags = ['--headless=new', ...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
       const chrome = await launch({ chromePath, chromeFlags: flags, port: await freePort() });
@@ -87,6 +90,11 @@ export async function benchLighthouse(distDir: string): Promise<void> {
           return `${c} ${score === null || score === undefined ? 'n/a' : Math.round(score * 100)}`;
         });
         console.log(`${screen}: ${scores.join(', ')}`);
+        const score = result.lhr.categories.performance?.score;
+        performance.set(screen, [
+          ...(performance.get(screen) ?? []),
+          score === null || score === undefined ? NaN : score,
+        ]);
         const audit = (id: string) => result.lhr.audits[id]?.displayValue ?? 'n/a';
         console.log(
           `  first contentful paint ${audit('first-contentful-paint')}, largest ${audit('largest-contentful-paint')}, ` +
@@ -98,6 +106,17 @@ export async function benchLighthouse(distDir: string): Promise<void> {
         chrome.kill();
       }
     }
+    // Each aim holds for the worst of the runs.
+    const worst = (screen: string) => Math.min(...(performance.get(screen) ?? [NaN])) * 100;
+    const met = (value: number, floor: number) => (value >= floor ? 'met' : 'NOT met');
+    const welcome = worst('welcome screen');
+    const courses = worst('signed-in course list');
+    console.log(
+      `aim: Lighthouse performance, welcome screen, worst of ${RUNS}: ${welcome} (at least 100): ${met(welcome, 100)}`,
+    );
+    console.log(
+      `aim: Lighthouse performance, signed-in course list, worst of ${RUNS}: ${courses} (at least 95): ${met(courses, 95)}`,
+    );
   } finally {
     await app.close();
   }
