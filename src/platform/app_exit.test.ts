@@ -47,7 +47,7 @@ describe("Android's back key", () => {
     navigator.stop();
   });
 
-  it('closes an open alert first, as its Escape does, and leaves the screen beneath', async () => {
+  it('closes the alert on top first, as its Escape does, and leaves the screen beneath', async () => {
     const { listenBackButton } = await freshModule(true);
     const onBack = vi.fn(() => true);
     await listenBackButton(onBack);
@@ -59,10 +59,16 @@ describe("Android's back key", () => {
       this.removeAttribute('open');
     };
     const { showDialog } = await import('../ui/dialog');
-    act(() => showDialog({ title: 'Informacion incorrecta', content: 'x', actions: [{ label: 'Ok' }] }));
-    await vi.waitFor(() => expect(document.querySelector('dialog[open]')).not.toBeNull());
+    const pressed = vi.fn();
+    act(() => showDialog({ title: 'Primera', content: 'x', actions: [{ label: 'Ok', onPress: pressed }] }));
+    act(() => showDialog({ title: 'Segunda', content: 'y', actions: [{ label: 'Ok', onPress: pressed }] }));
+    await vi.waitFor(() => expect(document.querySelectorAll('dialog[open]')).toHaveLength(2));
+    const titles = () => [...document.querySelectorAll('dialog .dialog-title')].map((t) => t.textContent);
+    act(() => app.press());
+    await vi.waitFor(() => expect(titles()).toEqual(['Primera']));
     act(() => app.press());
     await vi.waitFor(() => expect(document.querySelector('dialog')).toBeNull());
+    expect(pressed).not.toHaveBeenCalled();
     expect(onBack).not.toHaveBeenCalled();
     app.press();
     expect(onBack).toHaveBeenCalledTimes(1);

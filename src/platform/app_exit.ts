@@ -1,3 +1,4 @@
+import { closeTopDialog } from '../ui/dialog';
 import { isNativePlatform } from './native';
 
 type BackHandler = () => boolean;
@@ -15,6 +16,7 @@ export async function listenBackButton(onBack: BackHandler): Promise<void> {
   listening ??= import('@capacitor/app')
     .then(async ({ App }) => {
       await App.addListener('backButton', () => {
+        // As back on a phone's browser closes an open alert before it leaves the screen, so here.
         if (closeTopDialog()) return;
         if (!handler || !handler()) void App.exitApp();
       });
@@ -24,14 +26,4 @@ export async function listenBackButton(onBack: BackHandler): Promise<void> {
       throw e;
     });
   return listening;
-}
-
-/** As back on a phone's browser closes an open dialog before it leaves the screen, so here. */
-function closeTopDialog(): boolean {
-  const open = document.querySelectorAll<HTMLDialogElement>('dialog[open]');
-  const top = open[open.length - 1];
-  if (!top) return false;
-  // The dialog's own cancel handling (as for Escape) runs first; one that has none is closed here.
-  if (top.dispatchEvent(new Event('cancel', { cancelable: true }))) top.close();
-  return true;
 }

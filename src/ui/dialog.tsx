@@ -13,13 +13,15 @@ interface ModalDialogProps {
   content: ReactNode;
   actions: readonly DialogAction[];
   onClosed: () => void;
+  /** Given, once shown, the way to close the dialog as Escape does. */
+  onShown?: (cancel: () => void) => void;
 }
 
 /**
  * A modal dialog on the native <dialog>: the page beneath is inert, focus goes to the first action,
  * Escape closes it. `onClosed` runs once, however it was closed.
  */
-export function ModalDialog({ title, content, actions, onClosed }: ModalDialogProps) {
+export function ModalDialog({ title, content, actions, onClosed, onShown }: ModalDialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
   const titleId = useId();
   const contentId = useId();
@@ -31,6 +33,9 @@ export function ModalDialog({ title, content, actions, onClosed }: ModalDialogPr
     if (typeof dialog.showModal === 'function') dialog.showModal();
     else dialog.setAttribute('open', '');
     dialog.querySelector<HTMLButtonElement>('.dialog-actions button')?.focus();
+    onShown?.(() => finish());
+    // Shown once, with the dialog: later renders change neither.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const finish = (then?: () => void) => {
@@ -79,7 +84,15 @@ export function ModalDialog({ title, content, actions, onClosed }: ModalDialogPr
   );
 }
 
-const open = new Set<(now?: boolean) => void>();
+interface OpenDialog {
+  /** Closes it as Escape does. */
+  cancel: () => void;
+  /** Removes its root; `now` inside no event of its own. */
+  dispose: (now?: boolean) => void;
+}
+
+// In the order they were opened: the last is on top.
+const open = new Set<OpenDialog>();
 
 /**
  * Opens a modal dialog over whatever is on screen, outside any route, and returns at once.
@@ -94,17 +107,30 @@ export function showDialog(options: Omit<ModalDialogProps, 'onClosed'>): void {
     root.unmount();
     host.remove();
   };
-  const dispose = (now?: boolean) => {
-    if (!open.delete(dispose)) return;
-    // Unmounting inside the dialog's own event handler would tear the tree down mid-event.
-    if (now) remove();
-    else queueMicrotask(remove);
+  const entry: OpenDialog = {
+    cancel: () => entry.dispose(),
+    dispose: (now) => {
+      if (!open.delete(entry)) return;
+      // Unmounting inside the dialog's own event handler would tear the tree down mid-event.
+      if (now) remove();
+      else queueMicrotask(remove);
+    },
   };
-  open.add(dispose);
-  root.render(<ModalDialog {...options} onClosed={() => dispose()} />);
+  open.add(entry);
+  root.render(
+    <ModalDialog {...options} onClosed={() => entry.dispose()} onShown={(cancel) => (entry.cancel = cancel)} />,
+  );
 }
 
-/** Tests: remove every dialog still open. */
+/** Closes the dialog on top as Escape does; false when none is open. */
+export function closeTopDialog(): boolean {
+  const top = [...open].at(-1);
+  if (!top) return false;
+  top.cancel();
+  return true;
+}
+
+/** Removes every dialog still open, with no action run: nothing of an ended sign-in stays on screen. */
 export function closeAllDialogs(): void {
-  for (const dispose of [...open]) dispose(true);
+  for (const entry of [...open]) entry.dispose(true);
 }
