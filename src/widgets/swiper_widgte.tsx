@@ -11,15 +11,13 @@ import type { Course } from '../models/course_model';
 import { CourseProviders } from '../providers/course_providers';
 import { settings } from '../settings';
 import { assetUrl } from '../ui/assets';
+import { prefersReducedMotion } from '../ui/motion';
 import { NetworkPicture } from '../ui/network_picture';
 import { Spinner } from '../ui/spinner';
 import './swiper_widgte.css';
 
 // The cards effect loops only over at least this many slides; shorter lists are repeated to reach it.
 const LOOP_SLIDES = 9;
-
-const reducedMotion = () =>
-  typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 function loopSlides(courses: readonly Course[]): Course[] {
   const copies = Math.ceil(LOOP_SLIDES / courses.length);
@@ -99,7 +97,7 @@ export function CardSwiperWidget({ courses }: { courses: readonly Course[] }) {
         modules={[EffectCards]}
         effect="cards"
         loop
-        speed={reducedMotion() ? 0 : 300}
+        speed={prefersReducedMotion() ? 0 : 300}
         // a key pressed while the cards still move moves them on, instead of being lost
         loopPreventsSliding={false}
         grabCursor

@@ -11,12 +11,9 @@ import { CourseActive } from '../../preferencias/course_active';
 import { CourseProviders } from '../../providers/course_providers';
 import { PillButton } from '../../ui/pill_button';
 import { join } from '../../ui/class_names';
+import { prefersReducedMotion } from '../../ui/motion';
 import { useExamAttempt } from './exam_submission';
 import './exam_slide.css';
-
-function scrolling(): ScrollBehavior {
-  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ? 'auto' : 'smooth';
-}
 
 export function Fallback() {
   return <p className="exam-fallback">{FALLBACK_LINE}</p>;
@@ -58,7 +55,12 @@ function ExamQuestion({ body, leadIn }: { body: ExamBody; leadIn?: ReactNode }) 
       if (!open) return;
       attempt.getMarket(i, choice.correct);
       // On a small phone the button that has just appeared may be below the fold.
-      requestAnimationFrame(() => nextButton.current?.scrollIntoView?.({ block: 'nearest', behavior: scrolling() }));
+      requestAnimationFrame(() =>
+        nextButton.current?.scrollIntoView?.({
+          block: 'nearest',
+          behavior: prefersReducedMotion() ? 'auto' : 'smooth',
+        }),
+      );
     };
     return (
       <button
