@@ -1,8 +1,5 @@
 import { isNativePlatform } from './native';
 
-export type StoredValue = string | number | boolean;
-export type ValueKind = 'text' | 'int' | 'real' | 'bool';
-
 export type TypedValue =
   { kind: 'int' | 'real'; value: number } | { kind: 'text'; value: string } | { kind: 'bool'; value: boolean };
 
