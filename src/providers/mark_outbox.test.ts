@@ -1,0 +1,377 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NoAnswerError } from '../core/failures';
+import { setOutboxStore } from '../platform/outbox_store';
+import { signOut, watchRefusedSignIn } from '../preferencias/sign_out';
+import { MemoryOutboxStore } from '../testing/memory_outbox';
+import type { RecordedRequest, Script, ScriptedAnswer } from '../testing/recording_transport';
+import { loadTestStores, type TestStores } from '../testing/test_stores';
+import { failureOf, jsonAnswer, network, settle } from '../testing/test_support';
+import { FIRST_RETRY_MS, MarkOutbox, markBody, signInTag, type MarkEntry, type MarkToSend } from './mark_outbox';
+
+const BASE = 'https://api.brenvo.test';
+const ANA = { id: 7, token: 'token-of-ana' };
+const LUIS = { id: 8, token: 'token-of-luis' };
+const COURSE = 12;
+const WEEK = 3;
+const SESSION = 104;
+const TITLE = 'Evaluación: números reales';
+
+const MARK: MarkToSend = { courseId: COURSE, weekId: WEEK, sessionTitle: TITLE, value: 15, method: 'POST' };
+const BODY = '{"value":15.0,"session_id":104,"evaluationtype_id":2,"responses":null,"progress":37.5}';
+const TAKEN = jsonAnswer({ message: 'Nota registrada' }, 201);
+
+/** The session list of the mark's week, the session completed or not. */
+const sessionList = (completed: boolean) =>
+  jsonAnswer({ data: [{ id: SESSION, title: TITLE, session_type: 2, completed, state: completed ? 2 : 1 }] });
+
+/** A mark left by an earlier run of the app. */
+function leftEntry(over: Partial<MarkEntry> = {}): MarkEntry {
+  return {
+    id: 'earlier-1',
+    studentId: ANA.id,
+    signInTag: signInTag('an-ended-token'),
+    courseId: COURSE,
+    weekId: WEEK,
+    sessionId: SESSION,
+    sessionTitle: TITLE,
+    sessionType: 2,
+    progress: 37.5,
+    value: 15,
+    method: 'POST',
+    createdAt: '2025-03-05T16:20:00.000Z',
+    ...over,
+  };
+}
+
+let stores: TestStores;
+let kept: MemoryOutboxStore;
+let outbox: MarkOutbox;
+let stopWatch: () => void;
+
+async function startApp(records: Record<string, unknown> = {}) {
+  kept = new MemoryOutboxStore();
+  for (const [k, v] of Object.entries(records)) kept.data.set(k, JSON.stringify(v));
+  setOutboxStore(kept);
+  MarkOutbox.resetForTests();
+  outbox = new MarkOutbox();
+  await outbox.load();
+}
+
+function signInAs(student: { id: number; token: string }) {
+  stores.auth.token = student.token;
+  stores.auth.auth = 'authentificate';
+  outbox.signedIn(student.id, student.token);
+}
+
+beforeEach(async () => {
+  stores = await loadTestStores({ sessionId: 'i:104', sessionLength: 'i:2', progress: 'r:37.5' });
+  stopWatch = watchRefusedSignIn(() => undefined);
+});
+
+afterEach(() => {
+  stopWatch();
+  MarkOutbox.resetForTests();
+  setOutboxStore(undefined);
+  vi.useRealTimers();
+});
+
+const markRequests = (requests: RecordedRequest[]) => requests.filter((r) => r.url.includes('/evaluations/'));
+const refusalsKept = () => [...kept.data.keys()].filter((k) => k.startsWith('refusal:'));
+
+type Who = 'the owner' | 'another student' | 'signed out';
+type Kind = 'taken' | 'kept' | 'refused';
+
+const ANSWERS: Array<[string, ScriptedAnswer | Error, Kind]> = [
+  ['a 201 that reads', TAKEN, 'taken'],
+  ['a 200 that reads', jsonAnswer({ message: 'Nota actualizada' }), 'taken'],
+  ['a 200 that cannot be read', { status: 200, body: '{"data": [1, 2,' }, 'kept'],
+  ['no answer', new TypeError('Failed to fetch'), 'kept'],
+  ['a 500', { status: 500, body: '<!doctype html><h1>Server Error</h1>', contentType: 'text/html' }, 'kept'],
+  ['a 503', jsonAnswer({ message: 'Service Unavailable' }, 503), 'kept'],
+  ['a 408', jsonAnswer({ message: 'Request Timeout' }, 408), 'kept'],
+  ['a 429', jsonAnswer({ message: 'Too Many Attempts.' }, 429), 'kept'],
+  ['a 401', jsonAnswer({ message: 'Unauthenticated.' }, 401), 'kept'],
+  ['a 422', jsonAnswer({ message: 'The selected session id is not an exam.' }, 422), 'refused'],
+  ['a 404', jsonAnswer({ message: 'Not found.' }, 404), 'refused'],
+];
+
+const WHO: Who[] = ['the owner', 'another student', 'signed out'];
+
+function become(who: Who) {
+  if (who === 'another student') {
+    signOut();
+    signInAs(LUIS);
+  } else if (who === 'signed out') {
+    signOut();
+  }
+}
+
+describe('the outbox, by answer, send and who is signed in', () => {
+  const cases = ANSWERS.flatMap(([name, answer, kind]) => WHO.map((who) => [name, who, answer, kind] as const));
+
+  it.each(cases)('first send answered with %s, %s', async (_, who, answer, kind) => {
+    await startApp();
+    signInAs(ANA);
+    // The answer arrives once the sign-in has changed: the student left while the mark was out.
+    const requests = network((request) => {
+      expect(kept.marks(), 'kept before it was sent').toHaveLength(1);
+      expect(request.body).toBe(BODY);
+      become(who);
+      if (answer instanceof Error) throw answer;
+      return answer;
+    });
+
+    const result = await outbox.submit(MARK).catch((e: unknown) => e);
+
+    expect(markRequests(requests)).toHaveLength(1);
+    if (answer instanceof Error) expect(result).toBeInstanceOf(NoAnswerError);
+    else expect(result).toEqual({ ok: true });
+    expect(kept.marks()).toHaveLength(kind === 'kept' ? 1 : 0);
+    expect(outbox.waiting).toHaveLength(kind === 'kept' ? 1 : 0);
+    expect(refusalsKept()).toHaveLength(kind === 'refused' ? 1 : 0);
+    // Only a refusal of the token still signed in ends that sign-in.
+    const endsSignIn = name401(answer) && who === 'the owner';
+    expect(stores.auth.token).toBe(
+      endsSignIn || who === 'signed out' ? '' : who === 'the owner' ? ANA.token : LUIS.token,
+    );
+  });
+
+  it.each(cases)('resend answered with %s, %s', async (_, who, answer, kind) => {
+    await startApp({ 'mark:earlier-1': leftEntry() });
+    const requests = network(sessionList(false), answer);
+
+    if (who === 'the owner') signInAs(ANA);
+    else if (who === 'another student') signInAs(LUIS);
+    else outbox.nudge();
+    await outbox.idle();
+
+    if (who !== 'the owner') {
+      // Nothing goes out, not even the question about the session; the mark waits for its student.
+      expect(requests).toEqual([]);
+      expect(kept.marks()).toHaveLength(1);
+      expect(refusalsKept()).toEqual([]);
+      return;
+    }
+    expect(requests.map((r) => `${r.method} ${r.url.slice(BASE.length)}`)).toEqual([
+      `GET /api/sessionsforweek/${WEEK}/${COURSE}`,
+      `POST /api/evaluations/course/${COURSE}`,
+    ]);
+    expect(requests[1].body).toBe(BODY);
+    expect(requests[1].headers.authorization).toBe(`Bearer ${ANA.token}`);
+    expect(kept.marks()).toHaveLength(kind === 'kept' ? 1 : 0);
+    expect(refusalsKept()).toHaveLength(kind === 'refused' ? 1 : 0);
+    expect(stores.auth.token).toBe(name401(answer) ? '' : ANA.token);
+  });
+});
+
+function name401(answer: ScriptedAnswer | Error): boolean {
+  return !(answer instanceof Error) && answer.status === 401;
+}
+
+describe('the first send', () => {
+  it('is the request the exam always sent, with the same headers', async () => {
+    await startApp();
+    signInAs(ANA);
+    const requests = network(TAKEN);
+    await outbox.submit({ ...MARK, value: 20, method: 'PATCH' });
+    expect(requests).toEqual([
+      {
+        method: 'PATCH',
+        url: `${BASE}/api/evaluations/course/update/${COURSE}`,
+        headers: {
+          'content-type': 'application/json; charset=utf-8',
+          accept: 'application/json',
+          authorization: `Bearer ${ANA.token}`,
+        },
+        body: '{"value":20.0,"session_id":104,"evaluationtype_id":2,"responses":null,"progress":37.5}',
+      },
+    ]);
+    expect(kept.data.has('signin')).toBe(true);
+    expect(kept.marks()).toEqual([]);
+    expect(outbox.lastSubmission).toMatchObject({ outcome: 'taken', durable: true });
+  });
+
+  it('goes out even when the device cannot keep the mark, and says it was not kept', async () => {
+    await startApp();
+    signInAs(ANA);
+    kept.failWrites = true;
+    const requests = network(new TypeError('Failed to fetch'));
+    await failureOf(outbox.submit(MARK));
+    expect(markRequests(requests)).toHaveLength(1);
+    expect(outbox.lastSubmission).toMatchObject({ outcome: 'no-answer', durable: false });
+  });
+
+  it('a newer mark of the same student and session replaces the one still waiting', async () => {
+    await startApp({
+      'mark:earlier-1': leftEntry({ value: 5 }),
+      'mark:other': leftEntry({ id: 'other', sessionId: 203 }),
+    });
+    network(new TypeError('Failed to fetch'));
+    signInAs(ANA);
+    await outbox.idle();
+    await failureOf(outbox.submit({ ...MARK, value: 10 }));
+    await failureOf(outbox.submit({ ...MARK, value: 17.5 }));
+    const waiting = outbox.waiting.map((e) => `${e.sessionId}: ${e.value}`);
+    expect(waiting).toEqual(['203: 15', '104: 17.5']);
+    expect(kept.marks().map((e) => e.value)).toEqual(expect.arrayContaining([15, 17.5]));
+    expect(kept.marks()).toHaveLength(2);
+  });
+});
+
+describe('a resend', () => {
+  it('asks the session list and updates a session the service already completed', async () => {
+    await startApp({ 'mark:earlier-1': leftEntry() });
+    const requests = network(sessionList(true), jsonAnswer({ message: 'Nota actualizada' }));
+    signInAs(ANA);
+    await outbox.idle();
+    expect(requests.map((r) => r.method)).toEqual(['GET', 'PATCH']);
+    expect(requests[1].url).toBe(`${BASE}/api/evaluations/course/update/${COURSE}`);
+    expect(requests[1].body).toBe(BODY);
+    expect(kept.marks()).toEqual([]);
+  });
+
+  it.each<[string, Script]>([
+    ['got no answer', new TypeError('Failed to fetch')],
+    ['cannot be read', { status: 500, body: '<h1>Server Error</h1>', contentType: 'text/html' }],
+  ])('sends nothing when the session list %s', async (_, answer) => {
+    await startApp({ 'mark:earlier-1': leftEntry() });
+    const requests = network(answer);
+    signInAs(ANA);
+    await outbox.idle();
+    expect(markRequests(requests)).toEqual([]);
+    expect(kept.marks()).toHaveLength(1);
+  });
+
+  it('sends one mark at a time, oldest first', async () => {
+    await startApp({
+      'mark:b': leftEntry({ id: 'b', sessionId: 203, createdAt: '2025-03-06T10:00:00.000Z' }),
+      'mark:a': leftEntry({ id: 'a' }),
+    });
+    let answerFirst!: (a: ScriptedAnswer) => void;
+    const requests = network(
+      sessionList(false),
+      () => new Promise<ScriptedAnswer>((resolve) => (answerFirst = resolve)),
+      sessionList(false),
+      TAKEN,
+    );
+    signInAs(ANA);
+    await vi.waitFor(() => expect(requests).toHaveLength(2));
+    await settle();
+    expect(requests).toHaveLength(2);
+    expect(requests[1].body).toContain('"session_id":104');
+    answerFirst(TAKEN);
+    await outbox.idle();
+    expect(markRequests(requests).map((r) => r.body?.match(/"session_id":(\d+)/)?.[1])).toEqual(['104', '203']);
+    expect(kept.marks()).toEqual([]);
+  });
+});
+
+describe('per student, across sign-outs and restarts', () => {
+  it('"Salir" keeps the mark, another student never sends it, its own student does', async () => {
+    await startApp();
+    signInAs(ANA);
+    const requests = network(new TypeError('Failed to fetch'));
+    await failureOf(outbox.submit(MARK));
+    signOut();
+    // The app is closed and opened again; the other student signs in and the network is back.
+    MarkOutbox.resetForTests();
+    outbox = new MarkOutbox();
+    await outbox.load();
+    const withLuis = network(TAKEN);
+    signInAs(LUIS);
+    window.dispatchEvent(new Event('online'));
+    await outbox.idle();
+    expect(withLuis).toEqual([]);
+    expect(kept.marks()).toHaveLength(1);
+
+    signOut();
+    const later = network(sessionList(false), TAKEN);
+    signInAs(ANA);
+    await outbox.idle();
+    expect(later.map((r) => `${r.method} ${r.headers.authorization}`)).toEqual([
+      `GET Bearer ${ANA.token}`,
+      `POST Bearer ${ANA.token}`,
+    ]);
+    expect(kept.marks()).toEqual([]);
+    expect(requests).toHaveLength(1);
+  });
+
+  it('a signed-in start sends what the student left; a mark made before any sign-in seen goes with its sign-in', async () => {
+    await startApp({
+      signin: { studentId: ANA.id, tag: signInTag(ANA.token) },
+      'mark:earlier-1': leftEntry(),
+      'mark:unowned': leftEntry({
+        id: 'unowned',
+        studentId: undefined,
+        signInTag: signInTag(ANA.token),
+        sessionId: 203,
+      }),
+      'mark:broken': { id: 'broken', value: 'quince' },
+    });
+    stores.auth.token = ANA.token;
+    const requests = network(sessionList(false), TAKEN, sessionList(false), TAKEN);
+    const stop = outbox.start();
+    await vi.waitFor(() => expect(markRequests(requests)).toHaveLength(2));
+    await outbox.idle();
+    stop();
+    // A record this version cannot read is left as it is.
+    expect([...kept.data.keys()]).toEqual(['signin', 'mark:broken']);
+  });
+
+  it('a refusal is told once, to its own student only', async () => {
+    await startApp({ 'refusal:r1': { id: 'r1', studentId: ANA.id, signInTag: 'x', title: TITLE } });
+    network(TAKEN);
+    signInAs(LUIS);
+    expect(outbox.takeRefusals()).toEqual([]);
+    signOut();
+    signInAs(ANA);
+    expect(outbox.takeRefusals()).toEqual([TITLE]);
+    expect(outbox.takeRefusals()).toEqual([]);
+    expect(refusalsKept()).toEqual([]);
+  });
+});
+
+describe('when to send again', () => {
+  it('waits a minute, then twice as long each time; a change (network back, foreground) sends at once', async () => {
+    vi.useFakeTimers();
+    await startApp();
+    signInAs(ANA);
+    const requests = network((r) =>
+      r.url.includes('/sessionsforweek/') ? sessionList(false) : jsonAnswer({ message: 'Server Error' }, 500),
+    );
+    await outbox.submit(MARK);
+    const marks = () => markRequests(requests).length;
+    const after = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      await outbox.idle();
+      return marks();
+    };
+
+    expect(await after(FIRST_RETRY_MS - 1)).toBe(1);
+    expect(await after(1)).toBe(2);
+    expect(await after(2 * FIRST_RETRY_MS - 1)).toBe(2);
+    expect(await after(1)).toBe(3);
+
+    const stop = outbox.start();
+    expect(await after(0)).toBe(4); // the start itself
+    window.dispatchEvent(new Event('online'));
+    expect(await after(0)).toBe(5);
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    delete (document as { visibilityState?: unknown }).visibilityState;
+    expect(await after(0)).toBe(6);
+    // After a change the wait starts again from a minute.
+    expect(await after(FIRST_RETRY_MS - 1)).toBe(6);
+    expect(await after(1)).toBe(7);
+    stop();
+    expect(await after(60 * FIRST_RETRY_MS)).toBe(7);
+  });
+});
+
+describe('markBody', () => {
+  it('writes reals with a fraction, in the service order', () => {
+    expect(markBody({ value: 19.999999999999996, sessionId: 42, sessionType: 2, progress: 0 })).toBe(
+      '{"value":19.999999999999996,"session_id":42,"evaluationtype_id":2,"responses":null,"progress":0.0}',
+    );
+  });
+});
