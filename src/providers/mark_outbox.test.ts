@@ -6,7 +6,7 @@ import { MemoryOutboxStore } from '../testing/memory_outbox';
 import type { RecordedRequest, Script, ScriptedAnswer } from '../testing/recording_transport';
 import { loadTestStores, type TestStores } from '../testing/test_stores';
 import { failureOf, jsonAnswer, network, settle } from '../testing/test_support';
-import { FIRST_RETRY_MS, MarkOutbox, markBody, signInTag, type MarkEntry, type MarkToSend } from './mark_outbox';
+import { FIRST_RETRY_MS, MarkOutbox, signInTag, type MarkEntry, type MarkToSend } from './mark_outbox';
 
 const BASE = 'https://api.brenvo.test';
 const ANA = { id: 7, token: 'token-of-ana' };
@@ -16,7 +16,17 @@ const WEEK = 3;
 const SESSION = 104;
 const TITLE = 'Evaluación: números reales';
 
-const MARK: MarkToSend = { courseId: COURSE, weekId: WEEK, sessionTitle: TITLE, value: 15, method: 'POST' };
+const MARK: MarkToSend = {
+  student: { token: ANA.token },
+  courseId: COURSE,
+  sessionId: SESSION,
+  sessionType: 2,
+  progress: 37.5,
+  value: 15,
+  method: 'POST',
+  weekId: WEEK,
+  sessionTitle: TITLE,
+};
 const BODY = '{"value":15.0,"session_id":104,"evaluationtype_id":2,"responses":null,"progress":37.5}';
 const TAKEN = jsonAnswer({ message: 'Nota registrada' }, 201);
 
@@ -336,6 +346,7 @@ describe('when to send again', () => {
     vi.useFakeTimers();
     await startApp();
     signInAs(ANA);
+    const stop = outbox.start();
     const requests = network((r) =>
       r.url.includes('/sessionsforweek/') ? sessionList(false) : jsonAnswer({ message: 'Server Error' }, 500),
     );
@@ -352,26 +363,16 @@ describe('when to send again', () => {
     expect(await after(2 * FIRST_RETRY_MS - 1)).toBe(2);
     expect(await after(1)).toBe(3);
 
-    const stop = outbox.start();
-    expect(await after(0)).toBe(4); // the start itself
     window.dispatchEvent(new Event('online'));
-    expect(await after(0)).toBe(5);
+    expect(await after(0)).toBe(4);
     Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
     delete (document as { visibilityState?: unknown }).visibilityState;
-    expect(await after(0)).toBe(6);
+    expect(await after(0)).toBe(5);
     // After a change the wait starts again from a minute.
-    expect(await after(FIRST_RETRY_MS - 1)).toBe(6);
-    expect(await after(1)).toBe(7);
+    expect(await after(FIRST_RETRY_MS - 1)).toBe(5);
+    expect(await after(1)).toBe(6);
     stop();
-    expect(await after(60 * FIRST_RETRY_MS)).toBe(7);
-  });
-});
-
-describe('markBody', () => {
-  it('writes reals with a fraction, in the service order', () => {
-    expect(markBody({ value: 19.999999999999996, sessionId: 42, sessionType: 2, progress: 0 })).toBe(
-      '{"value":19.999999999999996,"session_id":42,"evaluationtype_id":2,"responses":null,"progress":0.0}',
-    );
+    expect(await after(60 * FIRST_RETRY_MS)).toBe(6);
   });
 });

@@ -1,13 +1,13 @@
-import { IndexApi, type ApiResponse } from '../api/index';
-import { parseJson, real, writeJson } from '../core/json';
+import type { ApiResponse } from '../api/index';
+import { parseJson } from '../core/json';
 import { Observable } from '../core/observable';
 import type { ResultMap } from '../models/result_map';
 import { AuthenticateUser } from '../preferencias/authenticate_user';
-import { CourseActive } from '../preferencias/course_active';
 import { signInEpoch } from '../preferencias/sign_out';
 import { onForeground } from '../platform/foreground';
 import { outboxStore } from '../platform/outbox_store';
 import { SessionProviders } from './session_providers';
+import { SlideProviders } from './slide_providers';
 
 export type MarkMethod = 'POST' | 'PATCH';
 
@@ -19,8 +19,8 @@ export interface MarkEntry {
   /** The sign-in it was made under (see `signInTag`). */
   readonly signInTag: string;
   readonly courseId: number;
-  /** The week whose session list tells whether the session is already completed. */
-  readonly weekId: number;
+  /** The week whose session list tells whether the session is already completed; absent when unknown. */
+  readonly weekId?: number;
   readonly sessionId: number;
   readonly sessionTitle: string;
   readonly sessionType: number;
@@ -31,13 +31,18 @@ export interface MarkEntry {
   readonly createdAt: string;
 }
 
-/** What the exam screen hands over; the rest is read from the stores at the press, as the request reads it. */
+/** A finished exam's mark as the exam sends it, with what a later send needs to know. */
 export interface MarkToSend {
+  /** The sign-in it is sent under. */
+  student: { token: string };
   courseId: number;
-  weekId: number;
-  sessionTitle: string;
+  sessionId: number;
+  sessionType: number;
+  progress: number;
   value: number;
   method: MarkMethod;
+  weekId?: number;
+  sessionTitle?: string;
 }
 
 /**
@@ -95,21 +100,6 @@ export function signInTag(token: string): string {
   return (a >>> 0).toString(16).padStart(8, '0') + (b >>> 0).toString(16).padStart(8, '0');
 }
 
-/** The body of a mark request, in the service's order; reals always carry a fraction (20.0). */
-export function markBody(entry: Pick<MarkEntry, 'value' | 'sessionId' | 'sessionType' | 'progress'>): string {
-  return writeJson({
-    value: real(entry.value),
-    session_id: entry.sessionId,
-    evaluationtype_id: entry.sessionType,
-    responses: null,
-    progress: real(entry.progress),
-  });
-}
-
-export function markPath(method: MarkMethod, courseId: number): string {
-  return method === 'PATCH' ? `/api/evaluations/course/update/${courseId}` : `/api/evaluations/course/${courseId}`;
-}
-
 /** What an answer means for the mark it answers. */
 export function outcomeOf(answer: ApiResponse): 'taken' | 'kept' | 'refused' {
   const status = answer.statusCode;
@@ -139,7 +129,7 @@ function readable(body: string): boolean {
  */
 export class MarkOutbox extends Observable {
   private static _singleton?: MarkOutbox;
-  declare private api: IndexApi;
+  declare private slides: SlideProviders;
   declare private sessions: SessionProviders;
   declare private entries: Map<string, MarkEntry>;
   declare private refusals: Map<string, Refusal>;
@@ -150,19 +140,22 @@ export class MarkOutbox extends Observable {
   declare private drainAgain: boolean;
   declare private retryTimer?: ReturnType<typeof setTimeout>;
   declare private retryDelay: number;
+  /** Whether the app listens for the moments to send again; only then is a later send planned. */
+  declare private started: boolean;
   declare private _last?: Submission;
 
   constructor() {
     super();
     if (MarkOutbox._singleton) return MarkOutbox._singleton;
     MarkOutbox._singleton = this;
-    this.api = new IndexApi();
+    this.slides = new SlideProviders();
     this.sessions = new SessionProviders();
     this.entries = new Map();
     this.refusals = new Map();
     this.inFlight = new Set();
     this.drainAgain = false;
     this.retryDelay = FIRST_RETRY_MS;
+    this.started = false;
   }
 
   /** The latest first send of this run. */
@@ -200,12 +193,14 @@ export class MarkOutbox extends Observable {
    */
   start(win: Window = window): () => void {
     const nudge = () => this.nudge();
+    this.started = true;
     win.addEventListener('online', nudge);
     const stopForeground = onForeground(nudge, win.document);
     void this.load().then(nudge);
     return () => {
       win.removeEventListener('online', nudge);
       stopForeground();
+      this.started = false;
       this.clearRetry();
     };
   }
@@ -227,18 +222,17 @@ export class MarkOutbox extends Observable {
    */
   async submit(mark: MarkToSend): Promise<ResultMap> {
     await this.load();
-    const course = new CourseActive();
-    const owner = this.owner();
+    const owner = this.ownerOf(mark.student.token);
     const entry: MarkEntry = {
       id: newId(),
       studentId: owner?.studentId,
       signInTag: owner?.tag ?? '',
       courseId: mark.courseId,
       weekId: mark.weekId,
-      sessionId: course.sessionId,
-      sessionTitle: mark.sessionTitle,
-      sessionType: course.sessionType,
-      progress: course.progress,
+      sessionId: mark.sessionId,
+      sessionTitle: mark.sessionTitle ?? '',
+      sessionType: mark.sessionType,
+      progress: mark.progress,
       value: mark.value,
       method: mark.method,
       createdAt: new Date().toISOString(),
@@ -254,7 +248,7 @@ export class MarkOutbox extends Observable {
     this.setLast(entry, 'sending', durable);
     let answer: ApiResponse;
     try {
-      answer = await this.send(entry, entry.method);
+      answer = await this.send(entry, entry.method, mark.student.token);
     } catch (e) {
       this.inFlight.delete(entry.id);
       this.setLast(entry, 'no-answer', durable);
@@ -334,19 +328,21 @@ export class MarkOutbox extends Observable {
     this.inFlight.add(entry.id);
     try {
       let completed: boolean | undefined;
-      try {
-        const listed = await this.sessions.getSession(entry.weekId, entry.courseId);
-        completed = listed.find((s) => s.id === entry.sessionId)?.completed;
-      } catch {
-        return 'no-answer'; // no answer, an ended sign-in or a list that cannot be read: later
+      if (entry.weekId !== undefined) {
+        try {
+          const listed = await this.sessions.getSession(entry.weekId, entry.courseId);
+          completed = listed.find((s) => s.id === entry.sessionId)?.completed;
+        } catch {
+          return 'no-answer'; // no answer, an ended sign-in or a list that cannot be read: later
+        }
       }
       // Signed out meanwhile, or replaced by a newer mark: nothing to send now.
       if (signInEpoch() !== epoch || !this.entries.has(entry.id)) return 'kept';
-      // A session the list no longer shows keeps the method the exam chose.
+      // A session of no known week, or one its list no longer shows, keeps the method the exam chose.
       const method: MarkMethod = completed === undefined ? entry.method : completed ? 'PATCH' : 'POST';
       let answer: ApiResponse;
       try {
-        answer = await this.send(entry, method);
+        answer = await this.send(entry, method, new AuthenticateUser().token);
       } catch {
         return 'no-answer';
       }
@@ -356,11 +352,9 @@ export class MarkOutbox extends Observable {
     }
   }
 
-  private send(entry: MarkEntry, method: MarkMethod): Promise<ApiResponse> {
-    const token = new AuthenticateUser().token;
-    const body = markBody(entry);
-    const path = markPath(method, entry.courseId);
-    return method === 'PATCH' ? this.api.patchApi(body, token, path) : this.api.postApi(body, token, path);
+  private send(entry: MarkEntry, method: MarkMethod, token: string): Promise<ApiResponse> {
+    const { sessionId, sessionType, progress } = entry;
+    return this.slides.sendMark(method, entry.courseId, entry.value, { token, sessionId, sessionType, progress });
   }
 
   private settle(entry: MarkEntry, answer: ApiResponse): 'taken' | 'kept' | 'refused' {
@@ -384,7 +378,10 @@ export class MarkOutbox extends Observable {
 
   /** The signed-in student, or none when signed out. */
   private owner(): Owner | undefined {
-    const token = new AuthenticateUser().token;
+    return this.ownerOf(new AuthenticateUser().token);
+  }
+
+  private ownerOf(token: string): Owner | undefined {
     if (token === '') return undefined;
     const tag = signInTag(token);
     return { tag, studentId: this.signIn?.tag === tag ? this.signIn.studentId : undefined };
@@ -406,7 +403,7 @@ export class MarkOutbox extends Observable {
   }
 
   private retryLater(): void {
-    if (this.retryTimer !== undefined) return;
+    if (!this.started || this.retryTimer !== undefined) return;
     const delay = this.retryDelay;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
@@ -490,7 +487,7 @@ function isEntry(v: unknown): v is MarkEntry {
     (e.studentId === undefined || isInt(e.studentId)) &&
     isText(e.signInTag) &&
     isInt(e.courseId) &&
-    isInt(e.weekId) &&
+    (e.weekId === undefined || isInt(e.weekId)) &&
     isInt(e.sessionId) &&
     isText(e.sessionTitle) &&
     isInt(e.sessionType) &&

@@ -1,4 +1,4 @@
-import { IndexApi } from '../api/index';
+import { IndexApi, type ApiResponse } from '../api/index';
 import { AnswerGuard } from '../core/answer_guard';
 import { real, writeJson } from '../core/json';
 import { Slide, Slides } from '../models/slide_model';
@@ -24,13 +24,21 @@ export class SlideProviders {
 
   /** Sends the first mark of an exam; any completed exchange counts, whatever the service answers. */
   async getStoreExam(courseId: number, mark: number, about: MarkAbout = storedMarkAbout()): Promise<ResultMap> {
-    await this.api.postApi(markBody(mark, about), about.token, `/api/evaluations/course/${courseId}`);
+    await this.sendMark('POST', courseId, mark, about);
     return { ok: true };
   }
 
   async getUpdateExam(courseId: number, mark: number, about: MarkAbout = storedMarkAbout()): Promise<ResultMap> {
-    await this.api.patchApi(markBody(mark, about), about.token, `/api/evaluations/course/update/${courseId}`);
+    await this.sendMark('PATCH', courseId, mark, about);
     return { ok: true };
+  }
+
+  /** One mark request, POST to store or PATCH to update, with the service's answer as it came. */
+  sendMark(method: 'POST' | 'PATCH', courseId: number, mark: number, about: MarkAbout): Promise<ApiResponse> {
+    const body = markBody(mark, about);
+    return method === 'PATCH'
+      ? this.api.patchApi(body, about.token, `/api/evaluations/course/update/${courseId}`)
+      : this.api.postApi(body, about.token, `/api/evaluations/course/${courseId}`);
   }
 
   private async getSlides(sessionId: number, request: AnswerGuard): Promise<Slide[]> {
