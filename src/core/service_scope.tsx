@@ -13,6 +13,10 @@ export class ServiceRegistry {
 
   constructor(private readonly names: readonly string[]) {}
 
+  holds(type: ServiceType<unknown>): boolean {
+    return this.names.includes(type.scopeName);
+  }
+
   lookup<T>(type: ServiceType<T>): T {
     const name = type.scopeName;
     if (!this.names.includes(name)) throw new Error(`No app-wide service named ${name}`);
@@ -35,6 +39,12 @@ export function useService<T extends Observable>(type: ServiceType<T>, options: 
   if (!registry) throw new Error('useService outside a ServiceScope');
   const service = registry.lookup(type);
   return useObservedIf(service, options.observe);
+}
+
+/** The app-wide service of a type when the scope holds one, not observed; a screen drawn alone has none. */
+export function useServiceIfHeld<T>(type: ServiceType<T>): T | undefined {
+  const registry = useContext(ScopeContext);
+  return registry?.holds(type) ? registry.lookup(type) : undefined;
 }
 
 function useObservedIf<T extends Observable>(service: T, observe: boolean): T {

@@ -3,6 +3,7 @@ import { AnswerGuard } from '../core/answer_guard';
 import { DecodeError, parseJsonObject, readBool, readText, required, writeJson } from '../core/json';
 import type { ResultMap } from '../models/result_map';
 import { User } from '../models/user_model';
+import { MarkOutbox } from './mark_outbox';
 import { AuthenticateUser } from '../preferencias/authenticate_user';
 import { CourseActive } from '../preferencias/course_active';
 import { settings } from '../settings';
@@ -52,6 +53,7 @@ export class UserProviders {
     prefs.pathImage = pathImage;
     // Sign-out keeps the lesson values; the next student, perhaps another one, starts without them.
     new CourseActive().forgetLessons();
+    new MarkOutbox().signedIn(user.id, token);
     return { ok: true, token };
   }
 

@@ -6,9 +6,11 @@ import { useLatest } from '../../core/broadcast_stream';
 import { useEachBuild } from '../../core/each_build';
 import { useRouteArg } from '../../core/navigator_view';
 import { useObserved } from '../../core/observable';
+import { useServiceIfHeld } from '../../core/service_scope';
 import type { Session } from '../../models/session_model';
 import type { Slide } from '../../models/slide_model';
 import { CourseActive } from '../../preferencias/course_active';
+import { WeekProviders } from '../../providers/week_providers';
 import { PAGE_MOVE_MS, type IndexStore } from '../../store/index_store';
 import { AppBar } from '../../ui/app_bar';
 import { Scaffold } from '../../ui/scaffold';
@@ -38,7 +40,8 @@ export function CursoexamPage() {
   const bloc = new SlideBloc();
   const sessionId = session.id as number;
   // One attempt per opening: the page on show, the marking and the score survive every redraw.
-  const [attempt] = useState(() => new ExamAttempt(sessionId));
+  const weeks = useServiceIfHeld(WeekProviders);
+  const [attempt] = useState(() => new ExamAttempt(sessionId, { weekId: weeks?.weekId, title: session.title }));
   const slides = useLatest(bloc.slideStream, slidesKey(sessionId));
 
   useEachBuild(() => {

@@ -125,6 +125,11 @@ function ExamQuestion({ body, leadIn }: { body: ExamBody; leadIn?: ReactNode }) 
           >
             SIGUIENTE
           </PillButton>
+          {attempt.keptForLater && (
+            <p className="exam-kept" role="status">
+              Tu nota quedó guardada y se enviará cuando vuelvas a tener conexión.
+            </p>
+          )}
         </div>
       )}
     </div>

@@ -1,11 +1,11 @@
 import { createContext, useContext } from 'react';
-import { SlideBloc } from '../../bloc/slide_bloc';
 import { AnswerGuard } from '../../core/answer_guard';
 import type { JsonValue } from '../../core/json';
 import { Observable } from '../../core/observable';
 import type { ResultMap } from '../../models/result_map';
 import { AuthenticateUser } from '../../preferencias/authenticate_user';
 import { CourseActive } from '../../preferencias/course_active';
+import { MarkOutbox } from '../../providers/mark_outbox';
 import { EXAM_SLIDES } from '../../providers/slide_providers';
 import { IndexStore, type TextStyle } from '../../store/index_store';
 
@@ -21,20 +21,17 @@ export interface ExamMark {
   value: number;
   /** POST for a session not completed before, PATCH to update the mark of one that was. */
   method: 'POST' | 'PATCH';
+  /** For a later send: the week whose session list says whether the session is completed, and its title. */
+  weekId?: number;
+  sessionTitle?: string;
 }
 
-/** The one place a mark leaves the device. */
+/**
+ * The one place a mark leaves the device: kept in the outbox first, so that a mark the service does
+ * not take goes out again later.
+ */
 export function sendMark(mark: ExamMark): Promise<ResultMap> {
-  const bloc = new SlideBloc();
-  const about = {
-    token: mark.student.token,
-    sessionId: mark.sessionId,
-    sessionType: mark.sessionType,
-    progress: mark.progress,
-  };
-  return mark.method === 'PATCH'
-    ? bloc.getUpdateExam(mark.courseId, mark.value, about)
-    : bloc.getStoreExam(mark.courseId, mark.value, about);
+  return new MarkOutbox().submit(mark);
 }
 
 /**
@@ -45,11 +42,20 @@ export function sendMark(mark: ExamMark): Promise<ResultMap> {
 export class ExamAttempt extends Observable {
   readonly store = new IndexStore();
   private _sending = false;
+  private _keptForLater = false;
 
-  constructor(readonly sessionId: number) {
+  constructor(
+    readonly sessionId: number,
+    private readonly session: { weekId?: number; title?: string } = {},
+  ) {
     super();
     // A new opening takes the exam again: its slides are counted and priced anew.
     AnswerGuard.reopen(EXAM_SLIDES, sessionId);
+  }
+
+  /** After an exchange that got no answer: the mark is kept on the device and goes out later. */
+  get keptForLater(): boolean {
+    return this._keptForLater;
   }
 
   /** True from a press of "SIGUIENTE" on the last slide until its exchange ends; further presses are ignored. */
@@ -114,6 +120,8 @@ export class ExamAttempt extends Observable {
           progress: course.progress,
           value: store.noteFinal,
           method: course.sessionComplete ? 'PATCH' : 'POST',
+          weekId: this.session.weekId,
+          sessionTitle: this.session.title,
         }),
       );
       if (result.ok) {
@@ -123,6 +131,10 @@ export class ExamAttempt extends Observable {
         store.numberMarket = 5;
         onSubmitted();
       }
+    } catch (e) {
+      const last = new MarkOutbox().lastSubmission;
+      this._keptForLater = last?.outcome === 'no-answer' && last.durable;
+      throw e;
     } finally {
       this.sending = false;
     }
