@@ -15,6 +15,7 @@ import { closeAllDialogs } from './ui/dialog';
 import { ErrorScreen } from './ui/error_screen';
 import { deviceLanguages, KitLanguageContext, resolveKitLanguage, type KitLanguage } from './ui/kit_texts';
 import { ScreenBoundary } from './ui/screen_boundary';
+import { useMarkOutbox } from './widgets/use_mark_outbox';
 
 export const APP_TITLE = 'Brenvo App';
 
@@ -67,7 +68,13 @@ export function MyApp({ prefs, opens }: AppProps & { prefs: AuthenticateUser }) 
   }, [navigator]);
   useLayoutEffect(releaseFirstPaint, []);
   useEffect(markInteractive, []);
-  return <AppFrame navigator={navigator} language={language} />;
+  const markNotice = useMarkOutbox(navigator);
+  return (
+    <>
+      <AppFrame navigator={navigator} language={language} />
+      {markNotice}
+    </>
+  );
 }
 
 /** What the app draws around its screens; the build draws it once for the welcome screen's markup. */

@@ -1,5 +1,7 @@
 import { CourseActive } from '../../preferencias/course_active';
 import { useNavigator } from '../../core/navigator_view';
+import { useObserved } from '../../core/observable';
+import { MarkOutbox } from '../../providers/mark_outbox';
 import { assetUrl } from '../../ui/assets';
 import { PillButton } from '../../ui/pill_button';
 import { Scaffold } from '../../ui/scaffold';
@@ -37,6 +39,10 @@ export function SuccessPage({ arg }: { arg?: string }) {
   const store = new CourseActive();
   const { message, label, action } = (arg !== undefined && Object.hasOwn(OUTCOMES, arg) && OUTCOMES[arg]) || NOTHING;
   const mark = markLine(store.countRespuestSuccess);
+  const outbox = useObserved(new MarkOutbox());
+  // The exam's mark was answered with an error: it waits on the device until the service takes it.
+  const last = outbox.lastSubmission;
+  const later = action === 'week' && last?.outcome === 'kept' && outbox.isWaiting(last.entryId);
 
   const sendButtoms = () => {
     if (action === 'menu') {
@@ -53,6 +59,11 @@ export function SuccessPage({ arg }: { arg?: string }) {
         <h1 className="success-heading">¡Bien Hecho!</h1>
         <p className="success-message">{message}</p>
         <p className="success-mark">{mark}</p>
+        {later && (
+          <p className="success-later" role="status">
+            Tu nota se enviará en unos minutos.
+          </p>
+        )}
         <picture>
           <source type="image/svg+xml" srcSet={assetUrl('assets/img/success.svg')} />
           <img className="success-picture" src={assetUrl('assets/img/success.png')} alt="" />

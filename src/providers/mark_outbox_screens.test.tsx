@@ -1,0 +1,136 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Navigator } from '../core/navigator';
+import { SuccessPage } from '../pages/home/success_page';
+import { setOutboxStore } from '../platform/outbox_store';
+import { signOut } from '../preferencias/sign_out';
+import { activePage, choice, next, openExam, question, slide } from '../testing/exam_test_support';
+import { MemoryOutboxStore } from '../testing/memory_outbox';
+import type { ScriptedAnswer } from '../testing/recording_transport';
+import { renderInApp } from '../testing/test_app';
+import { jsonAnswer, network, settle, signedInStores } from '../testing/test_support';
+import { MarkNotice } from '../widgets/mark_notice';
+import { MarkOutbox, signInTag, type MarkToSend } from './mark_outbox';
+
+const KEPT_LINE = 'Tu nota quedó guardada y se enviará cuando vuelvas a tener conexión.';
+const LATER_LINE = 'Tu nota se enviará en unos minutos.';
+
+let kept: MemoryOutboxStore;
+beforeEach(() => {
+  kept = new MemoryOutboxStore();
+  setOutboxStore(kept);
+  MarkOutbox.resetForTests();
+});
+afterEach(() => {
+  MarkOutbox.resetForTests();
+  setOutboxStore(undefined);
+});
+
+describe('the last exam slide', () => {
+  it('after an exchange that got no answer says the mark is kept; a new press sends it and leads on', async () => {
+    const { requests, routeNames } = await openExam(
+      [slide('sev01', question('¿Cuál?', 0))],
+      [new TypeError('Failed to fetch'), jsonAnswer({ message: 'Nota registrada' }, 201)],
+    );
+    await userEvent.click(choice('A'));
+    expect(screen.queryByText(KEPT_LINE)).toBeNull();
+    await userEvent.click(next()[0]);
+    await act(settle);
+
+    expect(routeNames()).toEqual(['courseSession', 'test']);
+    expect(activePage()).toHaveTextContent(KEPT_LINE);
+    expect(kept.marks()).toMatchObject([
+      { sessionId: 42, value: 20, method: 'POST', sessionTitle: 'Evaluación: números' },
+    ]);
+
+    await userEvent.click(next()[0]);
+    await act(settle);
+    expect(requests.slice(1).map((r) => r.body)).toEqual([requests[1].body, requests[1].body]);
+    expect(routeNames()).toEqual(['courseSession', 'success']);
+    expect(kept.marks()).toEqual([]);
+  });
+
+  it('says nothing of the kind when the device could not keep the mark', async () => {
+    kept.failWrites = true;
+    await openExam([slide('sev01', question('¿Cuál?', 0))], [new TypeError('Failed to fetch')]);
+    await userEvent.click(choice('A'));
+    await userEvent.click(next()[0]);
+    await act(settle);
+    expect(next()).toHaveLength(1);
+    expect(screen.queryByText(KEPT_LINE)).toBeNull();
+  });
+});
+
+describe('the success screen after an exam', () => {
+  const mark = (token: string): MarkToSend => ({
+    student: { token },
+    courseId: 12,
+    sessionId: 42,
+    sessionType: 2,
+    progress: 37.5,
+    value: 15,
+    method: 'POST',
+  });
+
+  it.each<[string, ScriptedAnswer, string, boolean]>([
+    ['a 500', { status: 500, body: '<h1>Server Error</h1>', contentType: 'text/html' }, 'response-examn', true],
+    ['a 200 that cannot be read', { status: 200, body: '{"data":' }, 'response-examn', true],
+    ['a 429', jsonAnswer({ message: 'Too Many Attempts.' }, 429), 'response-examn', true],
+    ['a 201', jsonAnswer({ message: 'Nota registrada' }, 201), 'response-examn', false],
+    ['a 422', jsonAnswer({ message: 'No' }, 422), 'response-examn', false],
+    ['a 500', jsonAnswer({ message: 'Server Error' }, 500), 'response-clave', false],
+  ])('answered with %s, opened with "%s": the line shows: %s', async (_, answer, arg, shown) => {
+    const { auth } = await signedInStores();
+    network(answer);
+    await new MarkOutbox().submit(mark(auth.token));
+    renderInApp(() => <SuccessPage arg={arg} />, { beneath: ['courseSession'] });
+    if (shown) expect(screen.getByRole('status')).toHaveTextContent(LATER_LINE);
+    else expect(screen.queryByText(LATER_LINE)).toBeNull();
+  });
+
+  it('the line goes once the mark has been taken', async () => {
+    const { auth } = await signedInStores();
+    network(jsonAnswer({ message: 'Server Error' }, 500), jsonAnswer({ message: 'Nota registrada' }, 201));
+    const outbox = new MarkOutbox();
+    await outbox.submit(mark(auth.token));
+    renderInApp(() => <SuccessPage arg="response-examn" />, { beneath: ['courseSession'] });
+    expect(screen.getByText(LATER_LINE)).toBeInTheDocument();
+    await act(() => outbox.drain());
+    await waitFor(() => expect(screen.queryByText(LATER_LINE)).toBeNull());
+  });
+});
+
+describe('a refused mark', () => {
+  it('is told on the next screen opened, once, and only to its own student', async () => {
+    const { auth } = await signedInStores();
+    kept.data.set(
+      'refusal:r1',
+      JSON.stringify({ id: 'r1', signInTag: signInTag(auth.token), title: 'Evaluación: números reales' }),
+    );
+    const outbox = new MarkOutbox();
+    await outbox.load();
+    const nav = new Navigator();
+    nav.start('cursos');
+    render(<MarkNotice navigator={nav} />);
+    const told = 'No se pudo registrar la nota de Evaluación: números reales.';
+    expect(screen.queryByText(told)).toBeNull();
+
+    act(() => nav.push('courseWeek'));
+    expect(screen.getByRole('alert')).toHaveTextContent(told);
+    act(() => nav.push('courseSession'));
+    expect(screen.queryByText(told)).toBeNull();
+    nav.stop();
+
+    kept.data.set('refusal:r2', JSON.stringify({ id: 'r2', signInTag: signInTag(auth.token), title: 'Otra' }));
+    MarkOutbox.resetForTests();
+    await new MarkOutbox().load();
+    signOut();
+    const again = new Navigator();
+    again.start('login');
+    render(<MarkNotice navigator={again} />);
+    act(() => again.push('cursos'));
+    expect(screen.queryByRole('alert')).toBeNull();
+    again.stop();
+  });
+});

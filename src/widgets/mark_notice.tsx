@@ -1,0 +1,43 @@
+import { useEffect, useState } from 'react';
+import type { Navigator } from '../core/navigator';
+import { MarkOutbox } from '../providers/mark_outbox';
+import './mark_notice.css';
+
+const SHOWN_FOR_MS = 8000;
+
+/** Starts sending the marks left waiting; answers a function that stops it. */
+export function startMarkOutbox(): () => void {
+  return new MarkOutbox().start();
+}
+
+/**
+ * "No se pudo registrar la nota de ..." on the next screen the student opens after the service
+ * refused a mark, once, for a few seconds or until another screen opens.
+ */
+export function MarkNotice({ navigator }: { navigator: Navigator }) {
+  const [told, setTold] = useState<{ titles: string[]; screen?: number }>();
+  useEffect(() => {
+    const outbox = new MarkOutbox();
+    let screen = navigator.top?.id;
+    return navigator.subscribe(() => {
+      const top = navigator.top?.id;
+      if (top === screen) return;
+      screen = top;
+      const titles = outbox.takeRefusals();
+      setTold(titles.length > 0 ? { titles, screen: top } : undefined);
+    });
+  }, [navigator]);
+  useEffect(() => {
+    if (!told) return;
+    const timer = window.setTimeout(() => setTold(undefined), SHOWN_FOR_MS);
+    return () => window.clearTimeout(timer);
+  }, [told]);
+  if (!told) return null;
+  return (
+    <div className="mark-notice-region" role="alert">
+      {told.titles.map((title, i) => (
+        <p key={i} className="mark-notice">{`No se pudo registrar la nota de ${title}.`}</p>
+      ))}
+    </div>
+  );
+}
