@@ -1,9 +1,9 @@
 import type { ApiResponse } from '../api/index';
+import { AnswerGuard } from '../core/answer_guard';
 import { parseJson } from '../core/json';
 import { Observable } from '../core/observable';
 import type { ResultMap } from '../models/result_map';
 import { AuthenticateUser } from '../preferencias/authenticate_user';
-import { signInEpoch } from '../preferencias/sign_out';
 import { onForeground } from '../platform/foreground';
 import { outboxStore } from '../platform/outbox_store';
 import { SessionProviders } from './session_providers';
@@ -324,20 +324,26 @@ export class MarkOutbox extends Observable {
   }
 
   private async resend(entry: MarkEntry): Promise<MarkOutcome> {
-    const epoch = signInEpoch();
+    // Of no kind: the question must not displace the session list screen's own request.
+    const request = AnswerGuard.begin();
     this.inFlight.add(entry.id);
     try {
       let completed: boolean | undefined;
       if (entry.weekId !== undefined) {
         try {
-          const listed = await this.sessions.getSession(entry.weekId, entry.courseId);
+          const listed = await this.sessions.getSession(entry.weekId, entry.courseId, request);
           completed = listed.find((s) => s.id === entry.sessionId)?.completed;
         } catch {
           return 'no-answer'; // no answer, an ended sign-in or a list that cannot be read: later
         }
       }
       // Signed out meanwhile, or replaced by a newer mark: nothing to send now.
-      if (signInEpoch() !== epoch || !this.entries.has(entry.id)) return 'kept';
+      if (!this.entries.has(entry.id)) return 'kept';
+      try {
+        request.check();
+      } catch {
+        return 'kept';
+      }
       // A session of no known week, or one its list no longer shows, keeps the method the exam chose.
       const method: MarkMethod = completed === undefined ? entry.method : completed ? 'PATCH' : 'POST';
       let answer: ApiResponse;
