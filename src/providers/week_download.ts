@@ -7,7 +7,6 @@ import { Sessions } from '../models/session_model';
 import { Slides, type Slide } from '../models/slide_model';
 import { Weeks } from '../models/week_model';
 import { audioEntries, imagePath } from '../models/slide_body';
-import { slidePictureUrl } from '../pages/slideContent/slide_blocks';
 import {
   askPersistentStorage,
   freeSpace,
@@ -16,7 +15,6 @@ import {
   type StoredWeek,
 } from '../platform/offline_store';
 import { settings } from '../settings';
-import { audioUrl } from '../utils/audio_util';
 
 export interface WeekRef {
   readonly courseId: number;
@@ -94,6 +92,13 @@ async function eachLimited<T>(items: readonly T[], limit: number, work: (item: T
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }
 
+// The addresses as the views build them (the content templates, the audio view, the exam picture);
+// the planner does not load the views themselves.
+const slidePictureUrl = (path: string) => joinUrl(settings.baseUrl, path, '/');
+const audioUrl = (audio: unknown) =>
+  typeof audio === 'string' && audio.startsWith('/') ? joinUrl(settings.audioBaseUrl, audio) : undefined;
+const examPictureUrl = (path: string) => joinUrl(settings.baseUrl, path);
+
 /** The pictures and audio files that the week's viewers show for one slide. */
 function slideMedia(slide: Slide, sessionType: number): string[] {
   const found: (string | undefined)[] = [];
@@ -109,7 +114,7 @@ function slideMedia(slide: Slide, sessionType: number): string[] {
     }
   } else if (slide.component === 'sev02') {
     const image = body.image;
-    if (typeof image === 'string') found.push(joinUrl(settings.baseUrl, image));
+    if (typeof image === 'string') found.push(examPictureUrl(image));
   }
   return found.filter((u): u is string => u !== undefined);
 }
