@@ -4,10 +4,13 @@ import '@fontsource/montserrat/700.css';
 import './ui/theme.css';
 import { main } from './main_views';
 import { bridgeConnectivityEvents } from './platform/connectivity';
+import { onUpdateWaiting } from './platform/app_update';
 import { registerServiceWorker } from './platform/service_worker';
 import { installOffline } from './providers/offline_access';
 
 installOffline();
 void main();
 void registerServiceWorker();
+// The banner's code comes only with the first new version found.
+onUpdateWaiting(() => void import('./ui/update_banner').then((m) => m.showUpdateBanner()));
 void bridgeConnectivityEvents();

@@ -8,7 +8,7 @@ function fakeWindow({ waiting = false, controlled = true, refuse = false, answer
   container.controller = controlled ? {} : null;
   container.register = vi.fn(async () => {
     if (refuse) throw new DOMException('no', 'SecurityError');
-    return answer ? { waiting: waiting ? worker : null } : undefined;
+    return answer ? { waiting: waiting ? worker : null, addEventListener: vi.fn() } : undefined;
   });
   const reload = vi.fn();
   const win = {

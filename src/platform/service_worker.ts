@@ -1,3 +1,4 @@
+import { watchForUpdates } from './app_update';
 import { isNativePlatform } from './native';
 
 export const SERVICE_WORKER_URL = '/sw.js';
@@ -24,6 +25,8 @@ async function takeUpdateAtStart(win: Window): Promise<void> {
   } catch {
     // no offline copy this time (private mode, the dev server): the app works as before
   }
+  // A version found later, while the app runs, is offered to the student (the update banner).
+  if (registration) watchForUpdates(registration, container);
   // A version installed during an earlier run still waits because that run's page was reloaded, not
   // closed. This start is the moment to take it: once it controls the page, start again on its files.
   // Automation that blocks service workers answers the registration with nothing.

@@ -1,0 +1,84 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { DEMO_PASSWORD, expect, shot, test } from './fixtures';
+import { expectAccessible, expectRoute, signIn } from './steps';
+
+test.use({ serviceWorkers: 'allow' });
+
+const DIST = process.env.BRENVO_E2E_DIST || join(process.cwd(), 'dist');
+
+/** A build of the app's files in a folder of its own, which a test can deploy again under the running app. */
+function ownBuild(): { dir: string; redeploy(name: string): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'brenvo-update-'));
+  cpSync(DIST, dir, { recursive: true });
+  return {
+    dir,
+    // The next build as the browser sees it: a page of other content, listed in the worker under a new
+    // revision. (Its compressed copies go, so the page is served as written.)
+    redeploy(name) {
+      const html = readFileSync(join(dir, 'index.html'), 'utf8');
+      writeFileSync(
+        join(dir, 'index.html'),
+        html.replace('<title>', `<meta name="brenvo-build" content="${name}" /><title>`),
+      );
+      rmSync(join(dir, 'index.html.br'), { force: true });
+      rmSync(join(dir, 'index.html.gz'), { force: true });
+      const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
+      const next = worker.replace(/("revision":")[^"]+(","url":"index.html")/, `$1${name}$2`);
+      expect(next).not.toBe(worker);
+      writeFileSync(join(dir, 'sw.js'), next);
+    },
+  };
+}
+
+/** Until the app runs on its offline copy: a first visit is controlled once its worker is active. */
+async function runningOnCopy(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state))
+    .toBe('activated');
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+const build = (page: Page) => page.locator('meta[name="brenvo-build"]');
+const banner = (page: Page) => page.getByRole('status').filter({ hasText: 'Hay una versión nueva.' });
+
+test('a new build found while the app runs is offered in a banner, and "Actualizar" runs it at once', async ({
+  page,
+}) => {
+  test.slow();
+  const app = ownBuild();
+  const { startDemoServer } = await import('../src/testing/demo_server');
+  const server = await startDemoServer({ distDir: app.dir });
+  try {
+    await page.goto(`${server.url}/`);
+    await page.getByRole('button', { name: 'Comenzar' }).click();
+    await signIn(page, 'ana@brenvo.test', DEMO_PASSWORD);
+    await expectRoute(page, 'cursos');
+    await runningOnCopy(page);
+    await expectRoute(page, 'cursos');
+    await expect(banner(page)).toHaveCount(0);
+
+    app.redeploy('next');
+    // The browser looks for a new version now and then while the app runs.
+    await page.evaluate(async () => void (await (await navigator.serviceWorker.getRegistration())?.update()));
+    await expect(banner(page)).toBeVisible();
+    await expect(banner(page).getByRole('button', { name: 'Actualizar' })).toBeVisible();
+    // The running app is the old build until the student asks.
+    await expect(build(page)).toHaveCount(0);
+    await expectAccessible(page);
+    await shot(page, 'update-banner');
+
+    await banner(page).getByRole('button', { name: 'Actualizar' }).click();
+    await expect(build(page)).toHaveAttribute('content', 'next');
+    // Started again on the new build, still signed in, with nothing left waiting or offered.
+    await expectRoute(page, 'cursos');
+    await expect(banner(page)).toHaveCount(0);
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting)).toBeNull();
+  } finally {
+    await server.close();
+    rmSync(app.dir, { recursive: true, force: true });
+  }
+});
