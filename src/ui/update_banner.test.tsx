@@ -24,4 +24,17 @@ describe('UpdateBanner', () => {
     act(() => void fake.events.dispatchEvent(new Event('controllerchange')));
     expect(reload).toHaveBeenCalledTimes(1);
   });
+
+  it('can be put away, which leaves the new version for the next start', async () => {
+    const fake = fakeRegistration(true);
+    watchForUpdates(fake.registration, fake.container);
+    render(<UpdateBanner />);
+    act(() => {
+      fake.found();
+      fake.become('installed');
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.getByRole('status')).toBeEmptyDOMElement();
+    expect(fake.worker.postMessage).not.toHaveBeenCalled();
+  });
 });

@@ -1,18 +1,35 @@
-import { useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
+import { X } from 'lucide-react';
 import { onUpdateWaiting, takeUpdateNow, updateWaiting } from '../platform/app_update';
+import { deviceLanguages, KitLanguageContext, resolveKitLanguage, useKitTexts } from './kit_texts';
 import './update_banner.css';
 
-/** "Hay una versión nueva." while a new version of the web app waits; "Actualizar" starts it now. */
+/**
+ * "Hay una versión nueva." while a new version of the web app waits; "Actualizar" starts it now. It sits
+ * below the screens' top bars, clear of their back arrows and of the buttons at the bottom, and can be
+ * put away: the new version then takes over at the next start.
+ */
 export function UpdateBanner({ win = window }: { win?: Window }) {
   const waiting = useSyncExternalStore(onUpdateWaiting, updateWaiting);
+  const [dismissed, setDismissed] = useState(false);
+  const texts = useKitTexts();
   return (
     <div className="update-banner-region" role="status" aria-live="polite">
-      {waiting && (
+      {waiting && !dismissed && (
         <div className="update-banner">
           <p className="update-banner-text">Hay una versión nueva.</p>
           <button type="button" className="update-banner-action" onClick={() => takeUpdateNow(win)}>
             Actualizar
+          </button>
+          <button
+            type="button"
+            className="update-banner-close"
+            aria-label={texts.close}
+            title={texts.close}
+            onClick={() => setDismissed(true)}
+          >
+            <X aria-hidden="true" size={20} />
           </button>
         </div>
       )}
@@ -29,5 +46,9 @@ export function showUpdateBanner(doc: Document = document): void {
   const host = doc.createElement('div');
   host.className = 'update-banner-host';
   doc.body.append(host);
-  createRoot(host).render(<UpdateBanner />);
+  createRoot(host).render(
+    <KitLanguageContext.Provider value={resolveKitLanguage(deviceLanguages())}>
+      <UpdateBanner />
+    </KitLanguageContext.Provider>,
+  );
 }
