@@ -50,7 +50,7 @@ test('a new build found while the app runs is offered in a banner, and "Actualiz
 }) => {
   test.slow();
   const app = ownBuild();
-  const { startDemoServer } = await import('../src/testing/demo_server');
+  const { startDemoServer } = await import('../server/testing/demo_server');
   const server = await startDemoServer({ distDir: app.dir });
   try {
     await page.goto(`${server.url}/`);
