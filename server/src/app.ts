@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyCompress from '@fastify/compress';
@@ -7,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { DEV_CLIENT_SECRET } from '../../common/build_settings';
 import type { AppContext } from './app_context';
 import { LoginLimiter } from './auth/login_limiter';
+import { databaseRateStore } from './auth/request_counts';
 import { TokenStore } from './auth/tokens';
 import { openDatabase } from './db/database';
 import { DEMO_PASSWORD } from './seed/demo_password';
@@ -32,6 +34,29 @@ const BODY_LIMIT = 16 * 1024;
 // The native shells load the app from these origins.
 const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
+/** How long a client may take, and how many connections one address may hold open. */
+export interface ConnectionLimits {
+  /** From the connection (or the previous answer) to the end of a request's headers. */
+  headersMs: number;
+  /** From the connection to the end of a whole request, body included. */
+  requestMs: number;
+  /** A connection on which nothing moves either way for this long is closed. */
+  idleMs: number;
+  /** How long a kept-alive connection waits for its next request. */
+  keepAliveMs: number;
+  /** Connections beyond this many open from one address are closed as they come. */
+  connectionsPerAddress: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  idleMs: 30_000,
+  keepAliveMs: 5_000,
+  // Enough for a school behind one address: a browser opens at most 6, and idle ones close after keepAliveMs.
+  connectionsPerAddress: 128,
+};
+
 export interface ServerOptions {
   port?: number;
   host?: string;
@@ -45,6 +70,9 @@ export interface ServerOptions {
   tokenTtlSeconds?: number;
   /** Milliseconds since the epoch; tests move it to cross the login window or a token's expiry. */
   now?: () => number;
+  limits?: Partial<ConnectionLimits>;
+  /** How long a write waits for another process's write lock; LOCK_WAIT_MS by default. */
+  lockWaitMs?: number;
 }
 
 export interface RunningServer {
@@ -78,8 +106,18 @@ async function buildApp(
   options: ServerOptions,
   allowedOrigins: Set<string>,
 ): Promise<FastifyInstance> {
+  const limits = { ...CONNECTION_LIMITS, ...options.limits };
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : { level: 'error' },
+    // A client that sends its request a byte at a time must not hold a connection for ever.
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    requestTimeout: limits.requestMs,
+    http: {
+      headersTimeout: limits.headersMs,
+      // Node looks at the header and request limits on this beat (30 s by default).
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, limits.headersMs / 4)),
+    },
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 64 },
     trustProxy: false,
@@ -113,7 +151,7 @@ async function buildApp(
     allowedHeaders: ['authorization', 'content-type', 'accept'],
     maxAge: 600,
   });
-  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyRateLimit, { global: false, store: databaseRateStore(ctx.db, ctx.now) });
 
   app.addHook('onSend', async (request, reply, payload) => {
     answerHeaders(request, reply);
@@ -135,7 +173,29 @@ async function buildApp(
     { prefix: '/api' },
   );
   await webRoutes(app, options.distDir ?? path.join(REPO_DIR, 'dist'), ctx.tokens, ctx.data);
+  capConnectionsPerAddress(app, limits.connectionsPerAddress);
   return app;
+}
+
+/** Closes a connection as it comes when its address already holds `max` open ones. */
+function capConnectionsPerAddress(app: FastifyInstance, max: number): void {
+  const open = new Map<string, number>();
+  // Ahead of the HTTP server's own listener, so that a refused connection is never read.
+  app.server.prependListener('connection', (socket: Socket) => {
+    const address = socket.remoteAddress;
+    if (address === undefined) return;
+    const count = open.get(address) ?? 0;
+    if (count >= max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left === 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
 }
 
 /** How long close() waits for requests in flight before it cuts their connections. */
@@ -143,11 +203,12 @@ const CLOSE_GRACE_MS = 3000;
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const now = options.now ?? Date.now;
-  const db = openDatabase(options.dbPath);
+  const db = openDatabase(options.dbPath, options.lockWaitMs);
   try {
     const seeded = await seedIfEmpty(db, { demoPassword: options.demoPassword ?? DEMO_PASSWORD });
     if (!seeded) renewDemoPictures(db);
     const ctx: AppContext = {
+      db,
       data: new StudentData(db),
       tokens: new TokenStore(db, now, options.tokenTtlSeconds ?? THIRTY_DAYS),
       limiter: new LoginLimiter(db, now),

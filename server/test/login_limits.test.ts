@@ -1,6 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TOKEN_REQUESTS_PER_MINUTE } from '../src/routes/oauth_routes';
-import { ANA, clockedServer, LUIS, PASSWORD, postToken, tokenRequest, type Answer } from './helpers';
+import {
+  ANA,
+  clockedServer,
+  LUIS,
+  PASSWORD,
+  postToken,
+  startTestServer,
+  tokenRequest,
+  type Answer,
+  type TestServer,
+} from './helpers';
 
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
@@ -91,14 +101,41 @@ describe('failed sign-ins are limited without locking real students out', () => 
     expect(statuses.filter((s) => s === 429)).toHaveLength(15);
   });
 
-  it('answers the per-address ceiling on token requests with the same JSON and Retry-After', async () => {
+  it('answers the per-address ceiling on token requests with the same JSON and Retry-After, except to a student known there', async () => {
+    const address = freshAddress();
+    expect((await attempt(ANA, PASSWORD, address)).status).toBe(200);
+    const badClient = tokenRequest({ client_secret: 'not-the-secret', username: 'otro@brenvo.test' });
+    // Ana's sign-in counted as the first of the minute.
+    for (let sent = 1; sent < TOKEN_REQUESTS_PER_MINUTE; sent += 50) {
+      const size = Math.min(50, TOKEN_REQUESTS_PER_MINUTE - sent);
+      const batch = await Promise.all(Array.from({ length: size }, () => postToken(server.url, badClient, address)));
+      expect(new Set(batch.map((a) => a.status))).toEqual(new Set([401]));
+    }
+    expect(expectTooMany(await attempt(LUIS, PASSWORD, address))).toBeLessThanOrEqual(60);
+    expect((await attempt(LUIS, PASSWORD, freshAddress())).status).toBe(200);
+    // Ana signed in from that address before: what others send from it does not hold her back.
+    expect((await attempt(ANA, PASSWORD, address)).status).toBe(200);
+    server.advance(MINUTE);
+    expect((await attempt(LUIS, PASSWORD, address)).status).toBe(200);
+  });
+});
+
+describe('two server processes on one database file', () => {
+  const first = clockedServer({ each: 'block' });
+  let second: TestServer;
+  beforeAll(async () => {
+    second = await startTestServer({ dbPath: first.dbPath });
+  });
+  afterAll(() => second.close());
+
+  it('share the per-address ceiling on token requests', async () => {
     const address = freshAddress();
     const badClient = tokenRequest({ client_secret: 'not-the-secret' });
     for (let sent = 0; sent < TOKEN_REQUESTS_PER_MINUTE; sent += 50) {
+      const server = sent % 100 === 0 ? first : second;
       const batch = await Promise.all(Array.from({ length: 50 }, () => postToken(server.url, badClient, address)));
       expect(new Set(batch.map((a) => a.status))).toEqual(new Set([401]));
     }
-    expect(expectTooMany(await postToken(server.url, tokenRequest(), address))).toBeLessThanOrEqual(60);
-    expect((await postToken(server.url, tokenRequest(), freshAddress())).status).toBe(200);
+    for (const server of [first, second]) expectTooMany(await postToken(server.url, tokenRequest(), address));
   });
 });

@@ -188,12 +188,12 @@ describe('text that means something to SQL', () => {
 
   it('is refused as an id in a body and kept literally as a password', async () => {
     const injection = "'; DROP TABLE users; --";
-    const before = databaseDigest(server.dbPath, ['login_failures']);
+    const before = databaseDigest(server.dbPath, ['login_failures', 'request_counts']);
     expect((await post('/api/advances/course/1', { progress: 40.0, session_id: `102 ${injection}` })).status).toBe(422);
     expect((await postToken(server.url, tokenRequest({ username: `${ANA}' OR '1'='1` }))).status).toBe(401);
     expect((await postToken(server.url, tokenRequest({ password: "' OR '1'='1" }))).status).toBe(401);
-    // The two failed sign-ins are counted; nothing else changes.
-    expect(databaseDigest(server.dbPath, ['login_failures'])).toBe(before);
+    // The two failed sign-ins and the token requests are counted; nothing else changes.
+    expect(databaseDigest(server.dbPath, ['login_failures', 'request_counts'])).toBe(before);
 
     const changed = await post('/api/users/password', { password: injection }, 'PATCH');
     expect(changed.json).toEqual({ update: true });

@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request, signIn, startTestServer, type TestServer } from './helpers';
 
@@ -31,6 +32,27 @@ describe('requests the service cannot read', () => {
       'The request body must be JSON.',
     ],
     ['malformed JSON', '/api/advances/course/1', { body: '{"progress":' }, 400, 'The request body is not valid JSON.'],
+    [
+      'a gzip body that is not gzip',
+      '/api/advances/course/1',
+      { body: Buffer.from('{"progress":40.0}'), headers: { 'content-encoding': 'gzip' } },
+      400,
+      'The request body could not be decoded.',
+    ],
+    [
+      'a body in an encoding the service does not take',
+      '/api/advances/course/1',
+      { body: JSON.stringify(advance), headers: { 'content-encoding': 'compress' } },
+      415,
+      'The request body is in an encoding the service does not take.',
+    ],
+    [
+      'a gzip body cut short',
+      '/api/advances/course/1',
+      { body: gzipSync(JSON.stringify(advance)).subarray(0, 12), headers: { 'content-encoding': 'gzip' } },
+      400,
+      'The request body could not be decoded.',
+    ],
   ])(
     'answers %s in JSON, through the one error handler, without echoing the path',
     async (_case, path, options, status, message) => {

@@ -20,7 +20,14 @@ export interface LoginAttempt {
   succeeded(): void;
 }
 
-export type Admission = { ok: true; attempt: LoginAttempt } | { ok: false; retryAfterSeconds: number };
+export type Admission =
+  | {
+      ok: true;
+      attempt: LoginAttempt;
+      /** Whether the account signed in from this address within KNOWN_ADDRESS_MS. */
+      known: boolean;
+    }
+  | { ok: false; retryAfterSeconds: number };
 
 type Scope = keyof typeof LOGIN_LIMITS;
 
@@ -83,7 +90,7 @@ export class LoginLimiter {
       .transaction((): Admission => {
         const now = this.now();
         this.prune.run(now - Math.max(...Object.values(LOGIN_LIMITS).map((l) => l.windowMs)));
-        const known = this.knownAddress.get({ account, address, since: now - KNOWN_ADDRESS_MS }) !== undefined;
+        const known = this.isKnown(account, address, now);
         const scopes: Scope[] = known ? ['pair'] : ['pair', 'address', 'account'];
         let retryAt = 0;
         for (const scope of scopes) {
@@ -99,6 +106,7 @@ export class LoginLimiter {
         const row = this.insert.run(account, address, now).lastInsertRowid;
         return {
           ok: true,
+          known,
           attempt: {
             succeeded: () => {
               this.db
@@ -115,6 +123,11 @@ export class LoginLimiter {
         };
       })
       .immediate();
+  }
+
+  /** Whether the account signed in from this address within KNOWN_ADDRESS_MS. */
+  isKnown(account: string, address: string, now = this.now()): boolean {
+    return this.knownAddress.get({ account, address, since: now - KNOWN_ADDRESS_MS }) !== undefined;
   }
 
   /** A new password makes earlier guesses at the account moot. */

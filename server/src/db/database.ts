@@ -7,7 +7,10 @@ export type Db = Database.Database;
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('../../db/migrations/', import.meta.url));
 
-export function openDatabase(file: string): Db {
+/** How long a write waits for another process's write lock before the request is answered 503. */
+export const LOCK_WAIT_MS = 5000;
+
+export function openDatabase(file: string, lockWaitMs = LOCK_WAIT_MS): Db {
   // The file holds password hashes: only its owner may read it (SQLite gives its journals the same mode).
   fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true, mode: 0o700 });
   if (!fs.existsSync(file)) fs.writeFileSync(file, '', { mode: 0o600, flag: 'wx' });
@@ -15,7 +18,7 @@ export function openDatabase(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${Math.max(0, Math.trunc(lockWaitMs))}`);
   migrate(db);
   return db;
 }

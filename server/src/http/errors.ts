@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { JsonWritable } from '../../../common/json_writer';
+import { HashClientGone, HashQueueFull } from '../auth/hash_queue';
 import { HttpError, sendJson } from './replies';
 
 interface ErrorAnswer {
@@ -16,10 +17,19 @@ const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'The request body must be JSON.'],
   FST_ERR_BAD_URL: [400, 'The request path is not valid.'],
   FST_ERR_MAX_PARAM_LENGTH: [414, 'The request path is too long.'],
+  FST_CP_ERR_INVALID_CONTENT: [400, 'The request body could not be decoded.'],
+  FST_CP_ERR_INVALID_CONTENT_ENCODING: [415, 'The request body is in an encoding the service does not take.'],
 };
+
+export const BUSY_MESSAGE = 'The service is busy. Please try again in 1 second.';
+const busy = (): ErrorAnswer => ({ status: 503, body: { message: BUSY_MESSAGE }, headers: { 'retry-after': '1' } });
+
+/** SQLite gave up waiting for another writer (busy_timeout), or for a table another connection locked. */
+const lockWaitedOut = (error: Error): boolean => /^SQLITE_(BUSY|LOCKED)/.test((error as { code?: string }).code ?? '');
 
 function answerFor(error: FastifyError | HttpError | Error): ErrorAnswer {
   if (error instanceof HttpError) return { status: error.status, body: error.body, headers: error.headers };
+  if (error instanceof HashQueueFull || lockWaitedOut(error)) return busy();
   const code = (error as FastifyError).code;
   const known = code ? FRAMEWORK_ERRORS[code] : undefined;
   if (known) return { status: known[0], body: { message: known[1] }, headers: {} };
@@ -52,9 +62,13 @@ export function handleErrorWith(extra: { [key: string]: JsonWritable }) {
 }
 
 function sendAnswer(answer: ErrorAnswer, error: Error, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  if (answer.status >= 500) {
-    request.log.error({ err: error }, 'request failed');
+  // Nobody is left to answer.
+  if (error instanceof HashClientGone) {
+    reply.raw.destroy();
+    return reply.hijack();
   }
+  if (answer.status === 503) request.log.warn({ err: error }, 'service busy');
+  else if (answer.status >= 500) request.log.error({ err: error }, 'request failed');
   reply.headers(answer.headers);
   return sendJson(reply, answer.status, answer.body);
 }

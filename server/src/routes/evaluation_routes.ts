@@ -71,7 +71,7 @@ export function evaluationRoutes(app: FastifyInstance, ctx: AppContext): void {
       });
     } catch (error) {
       // The answer stands whether or not its log line could be written.
-      request.log.error({ err: error }, 'mark request not logged');
+      request.log.warn({ err: error }, 'mark request not logged');
     }
   };
 

@@ -2,7 +2,10 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../app_context';
 import { EMAIL_MAX_LENGTH, PASSWORD_MAX_LENGTH } from '../../../common/field_limits';
+import { HashQueueFull } from '../auth/hash_queue';
 import { checkPassword } from '../auth/passwords';
+import { BUSY_MESSAGE } from '../http/errors';
+import { hangUpSignal } from '../http/hang_up';
 import { HttpError, sendJson } from '../http/replies';
 
 const CLIENT_ID = 2;
@@ -33,12 +36,19 @@ export function oauthRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(
     '/oauth/token',
     // A ceiling on requests per address, high enough for a school behind one address; failed guesses
-    // have their own limits below.
+    // have their own limits below. It is counted once the body is read, so that a student signing in
+    // from an address they signed in from before is not held back by what others send from it.
     {
       config: {
         rateLimit: {
           max: TOKEN_REQUESTS_PER_MINUTE,
           timeWindow: 60_000,
+          hook: 'preHandler',
+          keyGenerator: (request) => `token ${request.ip}`,
+          allowList: (request) => {
+            const username = (request.body as { username?: unknown } | null)?.username;
+            return typeof username === 'string' && ctx.limiter.isKnown(accountKey(username), request.ip);
+          },
           errorResponseBuilder: (_request, context) => tooManyAttempts(context.ttl / 1000),
         },
       },
@@ -78,7 +88,18 @@ export function oauthRoutes(app: FastifyInstance, ctx: AppContext): void {
         throw tooManyAttempts(admission.retryAfterSeconds);
       }
       const user = ctx.data.accounts.credentials(account);
-      const passwordOk = await checkPassword(user?.password_hash, password);
+      // Strangers wait in a lane of their own, existing account or not, so neither a flood of guesses nor
+      // the answer's timing tells anything about who studies here.
+      const turn = { lane: admission.known ? 'known' : 'unknown', signal: hangUpSignal(reply) } as const;
+      let passwordOk: boolean;
+      try {
+        passwordOk = await checkPassword(user?.password_hash, password, turn);
+      } catch (error) {
+        if (error instanceof HashQueueFull) {
+          throw oauthError(503, 'temporarily_unavailable', BUSY_MESSAGE, { 'retry-after': '1' });
+        }
+        throw error;
+      }
       if (!user || !passwordOk || user.status !== 1) {
         throw oauthError(401, 'invalid_grant', 'The user credentials were incorrect.');
       }

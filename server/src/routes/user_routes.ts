@@ -3,6 +3,7 @@ import type { AppContext } from '../app_context';
 import { PASSWORD_MAX_LENGTH } from '../../../common/field_limits';
 import { hashPassword } from '../auth/passwords';
 import { studentOf } from '../http/authenticate';
+import { hangUpSignal } from '../http/hang_up';
 import { parseBody, rules } from '../http/body';
 import { handleErrorWith } from '../http/errors';
 import { HttpError, sendJson, unauthenticated } from '../http/replies';
@@ -38,7 +39,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
         { 'retry-after': retry },
       );
     }
-    const hashed = await hashPassword(password);
+    const hashed = await hashPassword(password, { lane: 'known', signal: hangUpSignal(reply) });
     ctx.data.write(() => {
       const email = ctx.data.accounts.setPassword(student.userId, hashed);
       // Whoever else holds a token for this account is signed out; this device stays signed in.
