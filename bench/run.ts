@@ -29,6 +29,9 @@ if (existsSync(join(root, 'bench/decode.ts'))) {
 if (existsSync(join(root, 'bench/server_load.ts'))) {
   await section('demo backend under load', async () => (await import('./server_load')).benchServer());
 }
+await section('demo backend under floods and slow clients', async () =>
+  (await import('./server_flood')).benchServerFlood(),
+);
 await section('lesson content viewer', async () => (await import('./lesson_content')).benchLessonContent());
 await section('reliability under faults and hostile input', async () =>
   (await import('./reliability')).benchReliability(),
