@@ -2,9 +2,9 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { DEV_CLIENT_SECRET } from '../build_settings';
+import { DEV_CLIENT_SECRET } from '../common/build_settings';
 import { DEMO_PASSWORD } from '../server/src/seed/demo_password';
-import { demoToken, startDemoServer } from '../src/testing/demo_server';
+import { demoToken, startDemoServer } from '../server/testing/demo_server';
 
 const KNOWN_TRIES = 20;
 /** A sign-in that takes longer than this is counted as this long: the bench must end by itself. */
