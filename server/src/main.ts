@@ -11,8 +11,9 @@ function portFrom(text: string | undefined): number {
 }
 
 const demoPassword = process.env.BRENVO_DEMO_PASSWORD || DEMO_PASSWORD;
+const port = portFrom(process.env.PORT);
 const server = await startServer({
-  port: portFrom(process.env.PORT),
+  port,
   dbPath: process.env.BRENVO_DB || 'data/brenvo.sqlite',
   demoPassword,
   clientSecret: process.env.BRENVO_OAUTH_CLIENT_SECRET || DEV_CLIENT_SECRET,
@@ -21,6 +22,11 @@ const server = await startServer({
     .split(',')
     .map((o) => o.trim())
     .filter(Boolean),
+}).catch((error: unknown) => {
+  // The one start failure a newcomer meets often (a second npm start, another app on the port) gets one line.
+  if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+  console.error(`port ${port} is in use; set PORT to another`);
+  process.exit(1);
 });
 
 for (const line of startupBanner(server.url, { seeded: server.seeded, demoPassword })) console.log(line);
