@@ -8,6 +8,7 @@ import { Weeks } from '../models/week_model';
 import { setMediaResolver } from '../platform/media_source';
 import { OfflineStore, type StoredWeek } from '../platform/offline_store';
 import { AuthenticateUser } from '../preferencias/authenticate_user';
+import { downloadErrorLine } from './download_errors';
 import type { WeekPlan, WeekRef } from './week_download';
 
 export type { WeekPlan, WeekRef };
@@ -19,6 +20,24 @@ export interface WeekDownload {
   readonly phase: WeekPhase;
   /** From 0 to 1 while downloading. */
   readonly progress: number;
+}
+
+/** A download that could not go on, with what went wrong in one line. */
+export class DownloadFailure extends Error {
+  constructor(
+    readonly line: string,
+    options?: ErrorOptions,
+  ) {
+    super(line, options);
+    this.name = 'DownloadFailure';
+  }
+}
+
+/** What a plan still has to fetch: the files the device does not hold. */
+export function bytesToFetch(plan: WeekPlan): number {
+  let bytes = 0;
+  for (const [url, size] of plan.media) if (!plan.stored.has(url)) bytes += size ?? 0;
+  return bytes;
 }
 
 interface Catalogue {
@@ -136,6 +155,11 @@ export class OfflineProviders extends Observable implements AnswerKeeper {
     return this.current()?.weeks.get(keyOf(courseId, weekId))?.complete === true;
   }
 
+  /** What the stored week takes on the device. */
+  weekBytes(courseId: number, weekId: number): number {
+    return this.current()?.weeks.get(keyOf(courseId, weekId))?.bytes ?? 0;
+  }
+
   /** Works out what the week needs and its size; asks the service, so it needs a connection. */
   async measure(ref: WeekRef): Promise<WeekPlan> {
     const student = this.student();
@@ -146,6 +170,8 @@ export class OfflineProviders extends Observable implements AnswerKeeper {
     try {
       const { planWeek } = await import('./week_download');
       return await planWeek(student, ref, new AuthenticateUser().token, this.store, job.abort.signal);
+    } catch (e) {
+      throw new DownloadFailure(downloadErrorLine(e), { cause: e });
     } finally {
       this.finish(key, job);
     }
@@ -178,7 +204,7 @@ export class OfflineProviders extends Observable implements AnswerKeeper {
       return true;
     } catch (e) {
       if (abortError(e) || generation !== this.generation) return false;
-      throw e;
+      throw new DownloadFailure(downloadErrorLine(e), { cause: e });
     } finally {
       this.finish(key, job);
       if (generation === this.generation) await this.reload();

@@ -7,7 +7,8 @@ import { NoAnswerError } from '../core/failures';
 import { writeJson } from '../core/json';
 import { OfflineStore } from '../platform/offline_store';
 import { fakeNetwork, fileSize, WEEK_FILES, weekService } from '../testing/offline_week';
-import { downloadErrorLine, NO_ROOM, planWeek, storeWeek, type DownloadProgress } from './week_download';
+import { downloadErrorLine, NO_ROOM } from './download_errors';
+import { planWeek, storeWeek, type DownloadProgress } from './week_download';
 
 let net: ReturnType<typeof fakeNetwork>;
 

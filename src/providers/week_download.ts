@@ -1,5 +1,5 @@
 import { IndexApi, type ApiResponse } from '../api/index';
-import { mediaBlob, mediaSize, MediaStatusError } from '../api/media';
+import { mediaBlob, mediaSize } from '../api/media';
 import { DecodeError, parseJsonObject, readBool, readInt, readObject, required } from '../core/json';
 import { joinUrl } from '../core/urls';
 import { Courses } from '../models/course_model';
@@ -7,6 +7,7 @@ import { Sessions } from '../models/session_model';
 import { Slides, type Slide } from '../models/slide_model';
 import { Weeks } from '../models/week_model';
 import { audioEntries, imagePath } from '../models/slide_body';
+import { NoRoomError, ServiceStatusError } from './download_errors';
 import {
   askPersistentStorage,
   freeSpace,
@@ -38,37 +39,6 @@ export interface WeekPlan {
   readonly stored: ReadonlySet<string>;
   /** What the whole week takes on the device. */
   readonly bytes: number;
-}
-
-export const NO_ROOM = 'No hay espacio suficiente en el teléfono para esta semana.';
-
-/** The device has no room for what a download still needs. */
-export class NoRoomError extends Error {
-  constructor() {
-    super(NO_ROOM);
-    this.name = 'NoRoomError';
-  }
-}
-
-/** The service answered a request of the download with something other than 2xx. */
-class ServiceStatusError extends Error {
-  constructor(readonly status: number) {
-    super(`The service answered ${status}`);
-    this.name = 'ServiceStatusError';
-  }
-}
-
-/** What went wrong, in one line the student can act on. */
-export function downloadErrorLine(e: unknown): string {
-  if (e instanceof NoRoomError || (e instanceof DOMException && e.name === 'QuotaExceededError')) return NO_ROOM;
-  if (e instanceof TypeError) {
-    return 'La descarga se detuvo: no hay conexión. Vuelve a intentarlo y seguirá donde quedó.';
-  }
-  if (e instanceof MediaStatusError || e instanceof ServiceStatusError) {
-    return `La descarga se detuvo: el servidor respondió con un error (${e.status}). Vuelve a intentarlo más tarde.`;
-  }
-  if (e instanceof DecodeError) return 'La descarga se detuvo: el servicio envió datos que no se pueden leer.';
-  return 'La descarga se detuvo por un error del teléfono. Vuelve a intentarlo.';
 }
 
 // Files fetched at once: enough to hide each file's round trip on a slow line, few enough to share it.

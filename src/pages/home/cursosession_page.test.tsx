@@ -1,6 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { SessionBloc, sessionsKey } from '../../bloc/session_bloc';
 import type { JsonValue } from '../../core/json';
 import { Course } from '../../models/course_model';
@@ -9,6 +9,10 @@ import { Week } from '../../models/week_model';
 import { inAppScope, scriptedHub, type AppServices } from '../../testing/app_services';
 import { renderInApp } from '../../testing/test_app';
 import { signedInStores } from '../../testing/test_support';
+import { NoAnswerError } from '../../core/failures';
+import { DownloadFailure, OfflineProviders, type WeekDownload, type WeekPlan } from '../../providers/offline_providers';
+import { closeAllDialogs } from '../../ui/dialog';
+import { fakeModalDialogs } from '../../testing/test_app';
 import { CursosessionPage } from './cursosession_page';
 
 const session = (id: number, title: string, type: number, completed: boolean) =>
@@ -148,5 +152,177 @@ describe('CursosessionPage', () => {
     const { routeNames } = open();
     await userEvent.click(screen.getByRole('button', { name: 'Atrás' }));
     expect(routeNames()).toEqual(['cursos', 'courseWeek', 'test', 'courseWeek']);
+  });
+});
+
+describe('the week download', () => {
+  const plan = (bytes: number, toFetch = bytes): WeekPlan => ({
+    student: '37',
+    ref: { courseId: 12, weekId: 4, title: 'Semana 2' },
+    answers: new Map(),
+    media: new Map([['https://api.brenvo.test/media/a.png', toFetch]]),
+    stored: new Set(),
+    bytes,
+  });
+
+  // The download service as the button sees it: a state the test moves, and its three actions.
+  function fakeOffline(phase: WeekDownload['phase'] = 'none') {
+    const offline = new OfflineProviders();
+    const state = { phase, progress: 0 };
+    vi.spyOn(offline, 'weekState').mockImplementation(() => ({ ...state }));
+    const measure = vi.spyOn(offline, 'measure').mockResolvedValue(plan(12_400_000));
+    const download = vi.spyOn(offline, 'download').mockResolvedValue(true);
+    const remove = vi.spyOn(offline, 'remove').mockResolvedValue();
+    const move = (next: Partial<WeekDownload>) => act(() => (Object.assign(state, next), offline.notifyListeners()));
+    return { measure, download, remove, move };
+  }
+
+  const button = () => screen.getByRole('banner').querySelector<HTMLButtonElement>('.week-download')!;
+  const dialog = () => screen.getByRole('dialog');
+  const press = (label: string) => userEvent.click(within(dialog()).getByRole('button', { name: label }));
+  const status = () => within(screen.getByRole('banner')).getByRole('status').textContent;
+
+  beforeEach(() => {
+    fakeModalDialogs();
+    return () => closeAllDialogs();
+  });
+
+  it('is the one new element of the title bar, after the title, and asks the service nothing by itself', async () => {
+    const { calls } = scriptSessions();
+    const { measure } = fakeOffline();
+    open();
+    const bar = screen.getByRole('banner');
+    expect(
+      within(bar)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Atrás', 'Descargar semana']);
+    const title = within(bar).getByRole('heading', { level: 1 });
+    expect(title.compareDocumentPosition(button()) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    await settle();
+    expect(calls).toHaveLength(1);
+    expect(measure).not.toHaveBeenCalled();
+  });
+
+  it('sizes the week, asks, downloads on "Descargar", shows its progress and then that it is on the phone', async () => {
+    scriptSessions();
+    const { measure, download, move } = fakeOffline();
+    open();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Descargar semana' }));
+    expect(measure).toHaveBeenCalledWith({ courseId: 12, weekId: 4, title: 'Semana 2' });
+    expect(dialog()).toHaveAccessibleName('Descargar semana');
+    expect(dialog()).toHaveAccessibleDescription('Esta semana ocupa 12,4 MB.');
+    expect(
+      within(dialog())
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Descargar', 'Cancelar']);
+    await press('Cancelar');
+    await settle();
+    expect(download).not.toHaveBeenCalled();
+
+    await userEvent.click(button());
+    await press('Descargar');
+    await settle();
+    expect(download).toHaveBeenCalledWith(plan(12_400_000));
+
+    await move({ phase: 'downloading', progress: 0.427 });
+    expect(button()).toHaveTextContent('42');
+    expect(button()).toHaveAttribute('aria-busy', 'true');
+    expect(status()).toBe('Descargando semana: 40 %');
+    await userEvent.click(button());
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+
+    await move({ phase: 'done', progress: 1 });
+    expect(button()).toHaveAccessibleName('Semana descargada');
+    expect(status()).toBe('Semana descargada');
+  });
+
+  it.each<[string, boolean, number, boolean]>([
+    ['more than 10 MB to fetch on mobile data asks again', true, 10_000_001, true],
+    ['10 MB to fetch on mobile data starts at once', true, 10_000_000, false],
+    ['50 MB on another connection starts at once', false, 50_000_000, false],
+  ])('%s', async (_, cellular, bytes, asks) => {
+    Object.defineProperty(navigator, 'connection', {
+      value: { type: cellular ? 'cellular' : 'wifi' },
+      configurable: true,
+    });
+    onTestFinished(() => void Reflect.deleteProperty(navigator, 'connection'));
+    scriptSessions();
+    const { measure, download } = fakeOffline();
+    measure.mockResolvedValue(plan(bytes + 5_000, bytes));
+    open();
+    await userEvent.click(button());
+    await press('Descargar');
+    await settle();
+    if (asks) {
+      expect(download).not.toHaveBeenCalled();
+      expect(dialog()).toHaveAccessibleDescription(
+        `Estás usando datos móviles. ¿Descargar ${(bytes / 1e6).toFixed(1).replace('.', ',')} MB igualmente?`,
+      );
+      await press('Descargar');
+      await settle();
+    }
+    expect(download).toHaveBeenCalledOnce();
+  });
+
+  it.each<[WeekDownload['phase'], string]>([
+    ['done', 'Semana descargada'],
+    ['stale', 'Actualizar'],
+  ])('once the week is on the phone (%s, "%s") a tap offers to update it or delete it', async (phase, label) => {
+    scriptSessions();
+    const { measure, download, remove } = fakeOffline(phase);
+    open();
+    expect(button()).toHaveAccessibleName(label);
+
+    await userEvent.click(button());
+    expect(
+      within(dialog())
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Actualizar', 'Borrar descarga', 'Cancelar']);
+    await press('Actualizar');
+    await settle();
+    expect(measure).toHaveBeenCalledOnce();
+    expect(download).toHaveBeenCalledOnce();
+
+    await userEvent.click(button());
+    await press('Borrar descarga');
+    expect(remove).toHaveBeenCalledWith(12, 4);
+  });
+
+  it('says in one line what stopped it', async () => {
+    scriptSessions();
+    const { measure, download } = fakeOffline();
+    open();
+    measure.mockRejectedValueOnce(new DownloadFailure('La descarga se detuvo: no hay conexión.'));
+    await userEvent.click(button());
+    await settle();
+    expect(dialog()).toHaveAccessibleDescription('La descarga se detuvo: no hay conexión.');
+    await press('Ok');
+
+    download.mockRejectedValueOnce(new DownloadFailure('No hay espacio suficiente en el teléfono para esta semana.'));
+    await userEvent.click(button());
+    await press('Descargar');
+    await settle();
+    expect(dialog()).toHaveAccessibleDescription('No hay espacio suficiente en el teléfono para esta semana.');
+  });
+
+  it.each<[string, boolean, boolean, number]>([
+    ['offline, the content viewer opens at once and nothing is posted', true, false, 0],
+    ['when the advance gets no answer, the content viewer opens', false, true, 1],
+  ])('a downloaded week: %s', async (_, knownOffline, noAnswer, posts) => {
+    const { calls, advances } = scriptSessions();
+    const offline = new OfflineProviders();
+    vi.spyOn(offline, 'studiesOffline').mockReturnValue(knownOffline);
+    vi.spyOn(offline, 'hasWeek').mockReturnValue(true);
+    const { routeNames } = open();
+    await act(async () => calls[0].resolve([lectura]));
+    await userEvent.click(row('Lectura'));
+    if (noAnswer) await act(async () => advances[0].reject(new NoAnswerError(new TypeError('offline'))));
+    await settle();
+    expect(advances).toHaveLength(posts);
+    expect(routeNames()).toEqual(['cursos', 'courseWeek', 'test', 'courseContent']);
   });
 });

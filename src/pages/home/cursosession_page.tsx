@@ -3,16 +3,19 @@ import { useId, useRef } from 'react';
 import { SessionBloc, sessionsKey } from '../../bloc/session_bloc';
 import { useLatest } from '../../core/broadcast_stream';
 import { ignore, useEachBuild } from '../../core/each_build';
+import { NoAnswerError } from '../../core/failures';
 import { isJsonObject } from '../../core/json';
 import { useNavigator } from '../../core/navigator_view';
 import { useService } from '../../core/service_scope';
 import type { Session } from '../../models/session_model';
 import { CourseProviders } from '../../providers/course_providers';
+import { OfflineProviders } from '../../providers/offline_providers';
 import { WeekProviders } from '../../providers/week_providers';
 import { AppBar } from '../../ui/app_bar';
 import { Scaffold } from '../../ui/scaffold';
 import { Spinner } from '../../ui/spinner';
 import { CourseRow, RowList } from './course_rows';
+import { WeekDownloadButton } from './cursosession_page_download';
 import './courses.css';
 
 const ADVANCE_REGISTERED = 'Avance registrado';
@@ -43,6 +46,13 @@ export function CursosessionPage() {
     switch (session.sessionType) {
       case 1:
         if (session.completed === false) {
+          // A downloaded week is studied without a connection; its advance is registered when the
+          // session is opened again online.
+          const offline = new OfflineProviders();
+          if (offline.studiesOffline(courses.courseId, weeks.weekId)) {
+            nav.push('courseContent', session);
+            break;
+          }
           if (pending.current.has(session.id)) return;
           pending.current.add(session.id);
           try {
@@ -50,6 +60,9 @@ export function CursosessionPage() {
             if (isJsonObject(answer) && answer.sms === ADVANCE_REGISTERED) {
               nav.push('courseContent', session);
             }
+          } catch (e) {
+            if (!(e instanceof NoAnswerError && offline.hasWeek(courses.courseId, weeks.weekId))) throw e;
+            nav.push('courseContent', session);
           } finally {
             pending.current.delete(session.id);
           }
@@ -85,7 +98,15 @@ export function CursosessionPage() {
   };
 
   return (
-    <Scaffold appBar={<AppBar title={`SESIÓN: ${weeks.weekTitle}`} onBack={() => nav.push('courseWeek')} />}>
+    <Scaffold
+      appBar={
+        <AppBar
+          title={`SESIÓN: ${weeks.weekTitle}`}
+          onBack={() => nav.push('courseWeek')}
+          actions={<WeekDownloadButton courseId={courses.courseId} weekId={weeks.weekId} title={weeks.weekTitle} />}
+        />
+      }
+    >
       {_listaSesiones()}
     </Scaffold>
   );
