@@ -32,6 +32,15 @@ describe('with the app built', () => {
     expect(answer.headers['cache-control']).toBe('no-cache');
   });
 
+  it.each(['/assets/index-0ld.js', '/assets/img/gone.png', '/assets/', '/sw-old.js', '/cursos/style.css'])(
+    'answers %s, a file of the build that is not there, with 404 and never the app page',
+    async (p) => {
+      const answer = await request(server.url, p, { headers: { accept: '*/*' } });
+      expect(answer.status).toBe(404);
+      expect(answer.headers['content-type']).not.toMatch(/html/);
+    },
+  );
+
   it('serves the built scripts with a long cache, since their names change with their content', async () => {
     const answer = await request(server.url, '/assets/index-3f9a.js');
     expect([answer.status, answer.text]).toEqual([200, 'console.log(1)']);

@@ -2,23 +2,28 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerServiceWorker, SERVICE_WORKER_URL } from './service_worker';
 
 /** A window whose service-worker container answers from a script. */
-function fakeWindow({ waiting = false, controlled = true, refuse = false, answer = true } = {}) {
+function fakeWindow({ waiting = false, controlled = true, refuse = false, answer = true, active = true } = {}) {
   const container = new EventTarget() as EventTarget & Record<string, unknown>;
   const worker = { postMessage: vi.fn() };
   container.controller = controlled ? {} : null;
+  const registration = { waiting: waiting ? worker : null, active: active ? {} : null, addEventListener: vi.fn() };
   container.register = vi.fn(async () => {
-    if (refuse) throw new DOMException('no', 'SecurityError');
-    return answer ? { waiting: waiting ? worker : null, addEventListener: vi.fn() } : undefined;
+    if (refuse) throw new TypeError('An unknown error occurred when fetching the script.');
+    return answer ? registration : undefined;
   });
   const reload = vi.fn();
-  const win = {
+  const win = Object.assign(new EventTarget(), {
     navigator: { serviceWorker: container },
     document: { readyState: 'complete' },
     location: { reload },
-    addEventListener: vi.fn(),
-  } as unknown as Window;
-  return { win, container, worker, reload };
+  }) as unknown as Window;
+  return { win, container, worker, reload, registration };
 }
+
+const backOnline = async (win: Window) => {
+  win.dispatchEvent(new Event('online'));
+  await new Promise((r) => setTimeout(r));
+};
 
 describe('registerServiceWorker', () => {
   afterEach(() => {
@@ -41,6 +46,31 @@ describe('registerServiceWorker', () => {
     container.dispatchEvent(new Event('controllerchange'));
     container.dispatchEvent(new Event('controllerchange'));
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('a first install cut short by the connection is tried again each time the network is back, until it is in place', async () => {
+    const { win, container, registration } = fakeWindow({ controlled: false, active: false });
+    await registerServiceWorker(win);
+    expect(container.register).toHaveBeenCalledTimes(1);
+    await backOnline(win);
+    expect(container.register).toHaveBeenCalledTimes(2);
+    registration.active = {};
+    await backOnline(win);
+    await backOnline(win);
+    expect(container.register).toHaveBeenCalledTimes(3);
+
+    // a worker that could not even be fetched is asked for again too
+    const offline = fakeWindow({ refuse: true, controlled: false });
+    await registerServiceWorker(offline.win);
+    await backOnline(offline.win);
+    expect(offline.container.register).toHaveBeenCalledTimes(2);
+  });
+
+  it('an installed copy is not asked for again when the network comes back', async () => {
+    const { win, container } = fakeWindow();
+    await registerServiceWorker(win);
+    await backOnline(win);
+    expect(container.register).toHaveBeenCalledTimes(1);
   });
 
   it('a first install, a refused or unanswered one and the native shells leave the page as it is', async () => {

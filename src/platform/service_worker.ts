@@ -17,16 +17,40 @@ export async function registerServiceWorker(win: Window = window): Promise<void>
   await takeUpdateAtStart(win);
 }
 
+async function register(container: ServiceWorkerContainer): Promise<ServiceWorkerRegistration | undefined> {
+  try {
+    return await container.register(SERVICE_WORKER_URL, { scope: '/' });
+  } catch {
+    // no offline copy this time (offline, private mode, the dev server): the app works as before
+    return undefined;
+  }
+}
+
+/**
+ * A first install that the connection cut short (the worker or one of the files could not be fetched)
+ * leaves no copy and is not tried again by the browser on its own: each return of the network tries
+ * again, until a version is in place.
+ */
+function installAgainWhenOnline(
+  win: Window,
+  container: ServiceWorkerContainer,
+  watched: ServiceWorkerRegistration | undefined,
+): void {
+  const onOnline = async () => {
+    const registration = await register(container);
+    // a failed first install leaves no registration: this is a new one, to watch like the first
+    if (registration && registration !== watched) watchForUpdates((watched = registration), container);
+    if (registration?.active) win.removeEventListener('online', onOnline);
+  };
+  win.addEventListener('online', onOnline);
+}
+
 async function takeUpdateAtStart(win: Window): Promise<void> {
   const container = win.navigator.serviceWorker;
-  let registration: ServiceWorkerRegistration | undefined;
-  try {
-    registration = await container.register(SERVICE_WORKER_URL, { scope: '/' });
-  } catch {
-    // no offline copy this time (private mode, the dev server): the app works as before
-  }
+  const registration = await register(container);
   // A version found later, while the app runs, is offered to the student (the update banner).
   if (registration) watchForUpdates(registration, container);
+  if (!registration?.active) installAgainWhenOnline(win, container, registration);
   // A version installed during an earlier run still waits because that run's page was reloaded, not
   // closed. This start is the moment to take it: once it controls the page, start again on its files.
   // Automation that blocks service workers answers the registration with nothing.

@@ -19,6 +19,9 @@ const VOUCHER_NAME = /^[0-9a-f]{32}(\.[a-z0-9]+)?$/;
 const MEDIA_PREFIXES = ['storage', 'img', 'audio', 'media'];
 const CONTENT_NAMED = /\.[0-9a-f]{10}\.[a-z0-9]+$/;
 const SERVICE_PREFIXES = ['/api/', '/oauth/'];
+// A file of the build (a screen's code, a style sheet, a picture): never a place in the app. After a
+// redeploy the running app still asks for the old build's files, and must hear that they are gone.
+const BUILD_FILE = /^\/assets\/|\/[^/.][^/]*\.[a-z0-9]{1,12}$/i;
 
 const NOT_BUILT =
   'The Brenvo app has not been built yet. Run "npm run build" (or "npm start", which builds first), then reload.\n';
@@ -131,6 +134,7 @@ export async function webRoutes(
         p,
         MEDIA_PREFIXES.map((m) => `/${m}/`),
       ) ||
+      BUILD_FILE.test(p) ||
       (request.method !== 'GET' && request.method !== 'HEAD')
     ) {
       return handleError(notFound(), request, reply);
