@@ -2,8 +2,8 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, shot, test } from './fixtures';
-import { expectRoute, signInFromStart } from './steps';
+import { DEMO_PASSWORD, expect, shot, test } from './fixtures';
+import { expectAccessible, expectRoute, onTop, openMenu, signIn, signInFromStart } from './steps';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -27,7 +27,183 @@ function cachedPaths(page: Page): Promise<string[]> {
   });
 }
 
+const NO_CONNECTION = 'Sin conexión. Revisa tu internet.';
+
+/** A copy of the build, served by a demo backend of its own, to redeploy under a running app. */
+async function ownDeploy() {
+  const dist = mkdtempSync(join(tmpdir(), 'brenvo-pwa-'));
+  cpSync(DIST, dist, { recursive: true });
+  const { startDemoServer } = await import('../server/testing/demo_server');
+  const server = await startDemoServer({ distDir: dist });
+  return {
+    dist,
+    url: server.url,
+    /** The next build: its page carries a marker, and the files named `prefix*` are renamed (gone). */
+    redeploy(prefix: string) {
+      const html = readFileSync(join(dist, 'index.html'), 'utf8');
+      writeFileSync(
+        join(dist, 'index.html'),
+        html.replace('<title>', '<meta name="brenvo-build" content="next" /><title>'),
+      );
+      const gone = readdirSync(join(dist, 'assets')).filter((f) => f.startsWith(prefix));
+      expect(gone.length).toBeGreaterThan(0);
+      for (const f of [...gone, 'index.html.br', 'index.html.gz'].map((f) =>
+        f.startsWith('index') ? f : `assets/${f}`,
+      ))
+        rmSync(join(dist, f), { force: true });
+    },
+    async close() {
+      await server.close();
+      rmSync(dist, { recursive: true, force: true });
+    },
+  };
+}
+
+const buildMarker = (p: Page) => p.locator('meta[name="brenvo-build"]');
+
+/** The error of a screen whose code could not load, in the frame of a screen: bar, back arrow, retry. */
+async function expectScreenErrorInFrame(page: Page): Promise<void> {
+  await expect(onTop(page).getByRole('alert')).toContainText('No se pudo abrir esta pantalla');
+  await expect(onTop(page).locator('.app-bar')).toBeVisible();
+  await expect(onTop(page).locator('.app-bar').getByRole('button', { name: 'Atrás' })).toBeVisible();
+  await expect(onTop(page).getByRole('button', { name: 'Reintentar' })).toBeVisible();
+}
+
+/** Screenshots of the screen on show at both phone sizes, light and dark. */
+async function shotsOfEverySize(page: Page, name: string): Promise<void> {
+  for (const [width, height] of [
+    [390, 844],
+    [320, 568],
+  ]) {
+    await page.setViewportSize({ width, height });
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await shot(page, `${name}-${width}-${colorScheme}`);
+    }
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+test.describe('without an offline copy', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a screen whose code cannot load offline shows why inside the frame, and opens once back online', async ({
+    page,
+    context,
+  }) => {
+    await signInFromStart(page);
+    await context.setOffline(true);
+    await onTop(page).getByRole('button', { name: 'Menú' }).click();
+    await expectRoute(page, 'menu');
+    await expectScreenErrorInFrame(page);
+    await expect(page.getByText(NO_CONNECTION)).toBeVisible();
+    await expectAccessible(page);
+    await shotsOfEverySize(page, 'pwa-screen-offline');
+
+    // back in the bar works as on any screen
+    await onTop(page).locator('.app-bar').getByRole('button', { name: 'Atrás' }).click();
+    await expectRoute(page, 'cursos');
+    await onTop(page).getByRole('button', { name: 'Menú' }).click();
+    await expectScreenErrorInFrame(page);
+    await context.setOffline(false);
+    await onTop(page).getByRole('button', { name: 'Reintentar' }).click();
+    await expect(onTop(page).getByRole('button', { name: 'Mis Pagos' })).toBeVisible();
+  });
+
+  test('after a redeploy a screen whose code is gone leads, through "Reintentar", to the new build', async ({
+    page,
+  }) => {
+    const deploy = await ownDeploy();
+    try {
+      await page.goto(`${deploy.url}/`);
+      await page.getByRole('button', { name: 'Comenzar' }).click();
+      await signIn(page, 'ana@brenvo.test', DEMO_PASSWORD);
+      await expectRoute(page, 'cursos');
+      await openMenu(page);
+
+      deploy.redeploy('pago_page');
+      // The old build's file is gone: the server says so, and never answers it with the app's page.
+      const missing = await page.request.get(`${deploy.url}/assets/pago_page-0ld.js`);
+      expect(missing.status()).toBe(404);
+      expect(missing.headers()['content-type']).not.toMatch(/html/);
+
+      await page.getByRole('button', { name: 'Mis Pagos' }).click();
+      await expectScreenErrorInFrame(page);
+      await expect(buildMarker(page)).toHaveCount(0);
+      await onTop(page).getByRole('button', { name: 'Reintentar' }).click();
+      // A start on the new build: its page, and the stored sign-in's first screen with its courses.
+      await expect(buildMarker(page)).toHaveAttribute('content', 'next');
+      await expectRoute(page, 'cursos');
+      await expect(onTop(page).locator('.swiper-slide-active .card-swiper-card')).toHaveAccessibleName('Matemática');
+    } finally {
+      await deploy.close();
+    }
+  });
+});
+
 test.describe('the installable web app', () => {
+  test('on the very first visit the copy takes control at once, and a screen first opened offline finds its code', async ({
+    page,
+    context,
+  }) => {
+    await signInFromStart(page);
+    // No reload: the worker of the first visit serves this very page.
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await offlineCopyReady(page);
+    await context.setOffline(true);
+    await openMenu(page);
+    await expect(page.getByRole('button', { name: 'Mis Pagos' })).toBeVisible();
+    await page.getByRole('button', { name: 'Mis Pagos' }).click();
+    await expectRoute(page, 'pago');
+    await expect(page.getByText(NO_CONNECTION)).toBeVisible();
+    await expect(onTop(page).getByRole('alert')).toHaveCount(0);
+    await context.setOffline(false);
+  });
+
+  test('a first install cut short by a lost connection is tried again when the network is back', async ({
+    page,
+    context,
+  }) => {
+    // The connection drops while the worker copies the build: one file of it cannot be fetched.
+    const cut = /\/assets\/pago_page[^/]*\.js$/;
+    let cutShort = 0;
+    await context.route(cut, (route) => {
+      cutShort++;
+      return route.abort('internetdisconnected');
+    });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Comenzar' })).toBeVisible();
+    await expect.poll(() => cutShort).toBeGreaterThan(0);
+    // The failed install leaves nothing: no worker, no copy.
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) === undefined))
+      .toBe(true);
+    await context.unroute(cut);
+
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await offlineCopyReady(page);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    expect((await cachedPaths(page)).some((p) => cut.test(p))).toBe(true);
+  });
+
+  test('a file of the build that is not there is a 404, from the worker as from the server, never the page', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await offlineCopyReady(page);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const fetched = await page.evaluate(async () => {
+      const answer = await fetch('/assets/screen-0ld.js');
+      return [answer.status, answer.headers.get('content-type')?.includes('html') ?? false];
+    });
+    expect(fetched).toEqual([404, false]);
+    const opened = await page.goto('/assets/screen-0ld.js');
+    expect(opened?.status()).toBe(404);
+    expect(await opened?.headerValue('content-type')).not.toMatch(/html/);
+  });
+
   test('once installed it starts offline on the welcome screen, and a screen’s code opens from the copy', async ({
     page,
     context,

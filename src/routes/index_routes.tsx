@@ -1,5 +1,5 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
-import { loadAgain } from '../core/code_retry';
+import { ScreenCode } from '../core/code_retry';
 import { HomePage } from '../pages/guest/home_page';
 import { ScreenBoundary } from '../ui/screen_boundary';
 import { Spinner } from '../ui/spinner';
@@ -11,19 +11,12 @@ type LaterScreenType<P> = ComponentType<P> & {
 };
 
 function later<M, P extends object>(load: () => Promise<M>, pick: (m: M) => ComponentType<P>): LaterScreenType<P> {
-  let attempt = 0;
-  let lastFailure: unknown;
+  const code = new ScreenCode(load);
   let loaded: ComponentType<P> | undefined;
   const made = () =>
     lazy(async () => {
-      try {
-        const m = attempt === 0 ? await load() : await loadAgain(load, lastFailure, attempt);
-        loaded = pick(m);
-        return { default: loaded };
-      } catch (e) {
-        lastFailure = e;
-        throw e;
-      }
+      loaded = pick(await code.load());
+      return { default: loaded };
     });
   let Lazy = made();
   function LaterScreen(props: P): ReactElement {
@@ -32,7 +25,6 @@ function later<M, P extends object>(load: () => Promise<M>, pick: (m: M) => Comp
     const nav = useNavigator();
     const canGoBack = nav.stack.length > 1;
     const retry = () => {
-      attempt++;
       Lazy = made();
       setScreen(() => Lazy);
     };

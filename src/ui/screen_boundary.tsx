@@ -1,5 +1,7 @@
 import { Component, type ReactNode } from 'react';
+import { AppBar } from './app_bar';
 import { ErrorScreen } from './error_screen';
+import { Scaffold } from './scaffold';
 
 interface Props {
   /** Called by "Reintentar" before the children are drawn again (to load their code anew). */
@@ -26,8 +28,13 @@ export class ScreenBoundary extends Component<Props, { failed: boolean }> {
   };
 
   override render() {
+    // In the frame of a screen, with its bar and back arrow, so that nothing looks broken but the screen.
     if (this.state.failed)
-      return <ErrorScreen message="No se pudo abrir esta pantalla" onRetry={this.retry} onBack={this.props.onBack} />;
+      return (
+        <Scaffold appBar={<AppBar title="Brenvo App" onBack={this.props.onBack} />}>
+          <ErrorScreen message="No se pudo abrir esta pantalla" onRetry={this.retry} onBack={this.props.onBack} />
+        </Scaffold>
+      );
     return this.props.children;
   }
 }
