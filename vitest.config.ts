@@ -21,6 +21,9 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['src/test_setup.ts'],
+          // A guard against a hang, not a speed check: the property tests and the app-wide journeys
+          // take seconds on a busy machine, and 5 s failed them there.
+          testTimeout: 20000,
         },
       },
       {
