@@ -14,7 +14,7 @@ vi.mock('@node-rs/argon2', () => ({
 
 const { hashesWaiting, HASHES_WAITING_PER_LANE, MAX_CONCURRENT_HASHES } = await import('../src/auth/passwords');
 const { BUSY_MESSAGE } = await import('../src/http/errors');
-const { LUIS, PASSWORD, postToken, tokenRequest, startTestServer } = await import('./helpers');
+const { LUIS, PASSWORD, postToken, queryDb, tokenRequest, startTestServer } = await import('./helpers');
 type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
 let nextAddress = 1;
@@ -77,6 +77,8 @@ describe('sign-ins while strangers flood the password hash', () => {
     expect(new Set((await Promise.all(queued)).map((a) => a.status))).toEqual(new Set([401]));
     // The one in hand when Ana came finished first, then Ana, then the strangers in turn; the refused ones
     // and the one who left were never hashed, whether their account exists or not.
+    // Only the guesses that were checked count as failures: the refused ones and the one who left do not.
+    expect(queryDb(server.dbPath, 'SELECT count(*) AS n FROM login_failures')).toEqual([{ n: queued.length }]);
     expect(pool.verified).toEqual([
       'intento-0',
       PASSWORD,

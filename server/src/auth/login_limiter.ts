@@ -18,6 +18,8 @@ export const KNOWN_ADDRESS_MS = 30 * DAY;
 export interface LoginAttempt {
   /** Call when the password was right: the attempt stops counting, and so do this address's earlier typos. */
   succeeded(): void;
+  /** Call when the password was never checked (no room to hash it, or the client left): it does not count. */
+  unchecked(): void;
 }
 
 export type Admission =
@@ -118,6 +120,9 @@ export class LoginLimiter {
                   this.pruneKnown.run(at - KNOWN_ADDRESS_MS);
                 })
                 .immediate();
+            },
+            unchecked: () => {
+              this.removeOne.run(row);
             },
           },
         };

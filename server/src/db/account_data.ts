@@ -39,7 +39,10 @@ function statements(db: Db) {
       `SELECT count(*) AS n, min(changed_at) AS oldest FROM password_changes
        WHERE user_id = @userId AND changed_at > @since`,
     ),
-    countChange: prepare<never>('INSERT INTO password_changes (user_id, changed_at) VALUES (@userId, @now)'),
+    countChange: prepare<{ id: number }>(
+      'INSERT INTO password_changes (user_id, changed_at) VALUES (@userId, @now) RETURNING id',
+    ),
+    forgetChange: prepare<never>('DELETE FROM password_changes WHERE id = @id'),
     pruneChanges: prepare<never>('DELETE FROM password_changes WHERE changed_at <= @since'),
   };
 }
@@ -70,7 +73,10 @@ export class AccountData {
    * Counts a password change before its hash runs, so a burst of parallel changes cannot slip past the cap;
    * answers the seconds to wait when the student has used up the window.
    */
-  admitPasswordChange(userId: number, now: number): { ok: true } | { ok: false; retryAfterSeconds: number } {
+  admitPasswordChange(
+    userId: number,
+    now: number,
+  ): { ok: true; unchecked: () => void } | { ok: false; retryAfterSeconds: number } {
     return this.db
       .transaction(() => {
         const since = now - PASSWORD_CHANGE_WINDOW_MS;
@@ -82,8 +88,9 @@ export class AccountData {
             retryAfterSeconds: Math.max(1, Math.ceil((oldest + PASSWORD_CHANGE_WINDOW_MS - now) / 1000)),
           };
         }
-        this.q.countChange.run({ userId, now });
-        return { ok: true as const };
+        const { id } = this.q.countChange.get({ userId, now })!;
+        // A change whose hash never ran (no room for it, or the client left) gives its place back.
+        return { ok: true as const, unchecked: () => void this.q.forgetChange.run({ id }) };
       })
       .immediate();
   }

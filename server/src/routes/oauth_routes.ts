@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../app_context';
 import { EMAIL_MAX_LENGTH, PASSWORD_MAX_LENGTH } from '../../../common/field_limits';
-import { HashQueueFull } from '../auth/hash_queue';
+import { HashClientGone, HashQueueFull } from '../auth/hash_queue';
 import { checkPassword } from '../auth/passwords';
 import { BUSY_MESSAGE } from '../http/errors';
 import { hangUpSignal } from '../http/hang_up';
@@ -95,6 +95,7 @@ export function oauthRoutes(app: FastifyInstance, ctx: AppContext): void {
       try {
         passwordOk = await checkPassword(user?.password_hash, password, turn);
       } catch (error) {
+        if (error instanceof HashQueueFull || error instanceof HashClientGone) admission.attempt.unchecked();
         if (error instanceof HashQueueFull) {
           throw oauthError(503, 'temporarily_unavailable', BUSY_MESSAGE, { 'retry-after': '1' });
         }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app_context';
 import { PASSWORD_MAX_LENGTH } from '../../../common/field_limits';
+import { HashClientGone, HashQueueFull } from '../auth/hash_queue';
 import { hashPassword } from '../auth/passwords';
 import { studentOf } from '../http/authenticate';
 import { hangUpSignal } from '../http/hang_up';
@@ -39,7 +40,13 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
         { 'retry-after': retry },
       );
     }
-    const hashed = await hashPassword(password, { lane: 'known', signal: hangUpSignal(reply) });
+    let hashed: string;
+    try {
+      hashed = await hashPassword(password, { lane: 'known', signal: hangUpSignal(reply) });
+    } catch (error) {
+      if (error instanceof HashQueueFull || error instanceof HashClientGone) admission.unchecked();
+      throw error;
+    }
     ctx.data.write(() => {
       const email = ctx.data.accounts.setPassword(student.userId, hashed);
       // Whoever else holds a token for this account is signed out; this device stays signed in.
