@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { WebAudioPlayer, type MediaElement } from './audio_player';
+import { setMediaResolver } from './media_source';
 import { settle } from '../testing/test_support';
 
 /** An audio element stand-in: jsdom plays nothing. */
@@ -116,5 +117,22 @@ describe('WebAudioPlayer', () => {
     await settle();
     expect(heard).toEqual([]);
     expect(await p.play('https://a.test/x.ogg')).toBe(0);
+  });
+});
+
+describe('a file the device holds', () => {
+  it('plays from the device, seeks there, and is not set again on resume', async () => {
+    setMediaResolver((url) => Promise.resolve(url.endsWith('/kept.ogg') ? 'blob:kept' : url));
+    onTestFinished(() => setMediaResolver(undefined));
+    const { element, player: p } = player();
+    expect(await p.play('https://audio.brenvo.test/kept.ogg')).toBe(1);
+    expect(element.src).toBe('blob:kept');
+    await p.seek(42);
+    expect(element.currentTime).toBe(42);
+    await p.pause();
+    expect(await p.play('https://audio.brenvo.test/kept.ogg')).toBe(1);
+    expect(element.srcSets).toBe(1);
+    expect(await p.play('https://audio.brenvo.test/other.ogg')).toBe(1);
+    expect(element.src).toBe('https://audio.brenvo.test/other.ogg');
   });
 });

@@ -1,3 +1,5 @@
+import { mediaSource } from './media_source';
+
 /** Times are in seconds, fractions allowed. */
 export type DurationListener = (seconds: number) => void;
 export type PositionListener = (seconds: number) => void;
@@ -55,7 +57,10 @@ export class WebAudioPlayer implements AudioPlayer {
     // The same file again resumes where it was; another file starts over.
     if (this.url !== url) {
       this.url = url;
-      this.element.src = url;
+      // A file the device holds plays from there.
+      const source = mediaSource(url);
+      this.element.src = typeof source === 'string' ? source : await source;
+      if (this.released) return 0;
     }
     this.element.volume = volume;
     try {

@@ -1,4 +1,5 @@
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { mediaSource } from '../platform/media_source';
 import { assetUrl } from './assets';
 import { join } from './class_names';
 import './kit.css';
@@ -23,6 +24,16 @@ export function NetworkPicture(props: NetworkPictureProps) {
 
 function Picture({ src, alt = '', placeholder, fit = 'cover', className, style }: NetworkPictureProps) {
   const [phase, setPhase] = useState<Phase>('loading');
+  // A picture the device holds is shown from there; the placeholder stays while it is looked up.
+  const [source, setSource] = useState(() => mediaSource(src));
+  useEffect(() => {
+    if (typeof source === 'string') return;
+    let live = true;
+    void source.then((url) => live && setSource(url));
+    return () => {
+      live = false;
+    };
+  }, [source]);
   return (
     <span className={join('network-picture', className)} style={style}>
       {phase === 'loading' && (
@@ -32,10 +43,10 @@ function Picture({ src, alt = '', placeholder, fit = 'cover', className, style }
           alt=""
         />
       )}
-      {phase !== 'failed' && (
+      {phase !== 'failed' && typeof source === 'string' && (
         <img
           className={join('network-picture-image', phase === 'shown' && 'is-shown')}
-          src={src}
+          src={source}
           alt={alt}
           style={{ objectFit: fit }}
           ref={(img) => {

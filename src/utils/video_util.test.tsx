@@ -1,5 +1,5 @@
-import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import userEvent from '@testing-library/user-event';
 import { setLinkOpener } from '../platform/link_opener';
 import { VideoUtil } from './video_util';
@@ -50,5 +50,26 @@ describe('VideoUtil', () => {
     } finally {
       delete (globalThis as { Capacitor?: unknown }).Capacitor;
     }
+  });
+
+  it('without a connection says so in place of the frame, and embeds the clip once it is back', async () => {
+    let online = false;
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online });
+    onTestFinished(() => void Reflect.deleteProperty(navigator, 'onLine'));
+    render(<VideoUtil videoId="aqz-KE-bpKQ" />);
+    expect(document.querySelector('iframe')).toBeNull();
+    expect(screen.getByText('El video necesita conexión.')).toBeInTheDocument();
+    online = true;
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(screen.getByTitle('Video de la lección')).toBeInTheDocument();
+  });
+
+  it('asked to save data, shows a cover and loads the player only when tapped', async () => {
+    Object.defineProperty(navigator, 'connection', { configurable: true, value: { saveData: true } });
+    onTestFinished(() => void Reflect.deleteProperty(navigator, 'connection'));
+    render(<VideoUtil videoId="aqz-KE-bpKQ" />);
+    expect(document.querySelector('iframe')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Ver el video' }));
+    expect(screen.getByTitle('Video de la lección')).toBeInTheDocument();
   });
 });

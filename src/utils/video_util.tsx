@@ -1,8 +1,10 @@
 import { Play } from 'lucide-react';
+import { useState, useSyncExternalStore } from 'react';
 import { VIDEO_EMBED_ORIGIN } from '../../common/video_embed';
 import { FALLBACK_LINE } from '../models/slide_body';
 import { openExternal } from '../platform/link_opener';
 import { nativePlatform } from '../platform/native';
+import { savesData } from '../platform/network_cost';
 import './video_util.css';
 
 // The platform's clip ids: eleven letters, digits, "-" or "_".
@@ -37,18 +39,52 @@ export function watchUrl(videoId: string): string {
   return `https://www.youtube.com/watch?v=${videoId}`;
 }
 
+function onConnectionChange(change: () => void): () => void {
+  window.addEventListener('online', change);
+  window.addEventListener('offline', change);
+  return () => {
+    window.removeEventListener('online', change);
+    window.removeEventListener('offline', change);
+  };
+}
+
+/** Whether the device has a connection, as far as it knows; follows its changes. */
+function useOnline(): boolean {
+  return useSyncExternalStore(onConnectionChange, () => navigator.onLine !== false);
+}
+
 /**
  * One lesson clip in the platform's own player, kept in a frame of the platform's origin so that
  * nothing of it runs in ours. The frame goes with the view, which ends playback.
  */
 export function VideoUtil({ videoId }: { videoId: unknown }) {
+  const online = useOnline();
+  // Asked to spend little data, the clip's player loads only when the student asks for it.
+  const [wanted, setWanted] = useState(() => !savesData());
   if (!isClipId(videoId)) return <p className="slide-fallback">{FALLBACK_LINE}</p>;
+  if (!online) {
+    return (
+      <div className="video-util">
+        <p className="video-util-offline">El video necesita conexión.</p>
+      </div>
+    );
+  }
   // The iOS shell serves the app from capacitor://, which its WebView never sends as a referrer, and the
   // platform refuses to play an embed without one: there the clip opens in the platform's app or Safari.
   if (nativePlatform() === 'ios') {
     return (
       <div className="video-util">
         <button type="button" className="video-util-open" onClick={() => openExternal(watchUrl(videoId))}>
+          <Play aria-hidden="true" size={40} />
+          <span>Ver el video</span>
+        </button>
+      </div>
+    );
+  }
+  if (!wanted) {
+    return (
+      <div className="video-util">
+        <button type="button" className="video-util-open" onClick={() => setWanted(true)}>
           <Play aria-hidden="true" size={40} />
           <span>Ver el video</span>
         </button>
