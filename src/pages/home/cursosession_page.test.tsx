@@ -178,8 +178,9 @@ describe('the week download', () => {
   }
 
   const button = () => screen.getByRole('banner').querySelector<HTMLButtonElement>('.week-download')!;
-  const dialog = () => screen.getByRole('dialog');
-  const press = (label: string) => userEvent.click(within(dialog()).getByRole('button', { name: label }));
+  // Alerts draw in a root of their own, a moment after they are asked for.
+  const dialog = () => screen.findByRole('dialog');
+  const press = async (label: string) => userEvent.click(within(await dialog()).getByRole('button', { name: label }));
   const status = () => within(screen.getByRole('banner')).getByRole('status').textContent;
 
   beforeEach(() => {
@@ -211,10 +212,10 @@ describe('the week download', () => {
 
     await userEvent.click(screen.getByRole('button', { name: 'Descargar semana' }));
     expect(measure).toHaveBeenCalledWith({ courseId: 12, weekId: 4, title: 'Semana 2' });
-    expect(dialog()).toHaveAccessibleName('Descargar semana');
-    expect(dialog()).toHaveAccessibleDescription('Esta semana ocupa 12,4 MB.');
+    expect(await dialog()).toHaveAccessibleName('Descargar semana');
+    expect(await dialog()).toHaveAccessibleDescription('Esta semana ocupa 12,4 MB.');
     expect(
-      within(dialog())
+      within(await dialog())
         .getAllByRole('button')
         .map((b) => b.textContent),
     ).toEqual(['Descargar', 'Cancelar']);
@@ -258,7 +259,7 @@ describe('the week download', () => {
     await settle();
     if (asks) {
       expect(download).not.toHaveBeenCalled();
-      expect(dialog()).toHaveAccessibleDescription(
+      expect(await dialog()).toHaveAccessibleDescription(
         `Estás usando datos móviles. ¿Descargar ${(bytes / 1e6).toFixed(1).replace('.', ',')} MB igualmente?`,
       );
       await press('Descargar');
@@ -278,7 +279,7 @@ describe('the week download', () => {
 
     await userEvent.click(button());
     expect(
-      within(dialog())
+      within(await dialog())
         .getAllByRole('button')
         .map((b) => b.textContent),
     ).toEqual(['Actualizar', 'Borrar descarga', 'Cancelar']);
@@ -299,14 +300,14 @@ describe('the week download', () => {
     measure.mockRejectedValueOnce(new DownloadFailure('La descarga se detuvo: no hay conexión.'));
     await userEvent.click(button());
     await settle();
-    expect(dialog()).toHaveAccessibleDescription('La descarga se detuvo: no hay conexión.');
+    expect(await dialog()).toHaveAccessibleDescription('La descarga se detuvo: no hay conexión.');
     await press('Ok');
 
     download.mockRejectedValueOnce(new DownloadFailure('No hay espacio suficiente en el teléfono para esta semana.'));
     await userEvent.click(button());
     await press('Descargar');
     await settle();
-    expect(dialog()).toHaveAccessibleDescription('No hay espacio suficiente en el teléfono para esta semana.');
+    expect(await dialog()).toHaveAccessibleDescription('No hay espacio suficiente en el teléfono para esta semana.');
   });
 
   it.each<[string, boolean, boolean, number]>([
