@@ -87,6 +87,16 @@ describe('HtmlView', () => {
     expect(box.querySelector('h3')!.getAttribute('style')).toBeNull();
   });
 
+  it('draws the same text in every view that shows it, each with its own copy', () => {
+    const html = '<p>misma <b>lección</b></p>';
+    const first = shown(html);
+    const second = shown(html);
+    first.querySelector('b')!.textContent = 'cambiada';
+    const third = shown(html);
+    const expected = '<p style="text-align: center; font-size: 18px;">misma <b>lección</b></p>';
+    expect([second.innerHTML, third.innerHTML]).toEqual([expected, expected]);
+  });
+
   it('does not follow links, by tap or by keyboard: none takes focus and a press on one leads nowhere', () => {
     const box = shown('<p><a href="https://elsewhere.test/"><b>ir</b></a> y texto</p><svg><a href="/x">s</a></svg>');
     expect(box.querySelectorAll('a[href], area, [tabindex]')).toHaveLength(0);

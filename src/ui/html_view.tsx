@@ -32,8 +32,10 @@ const PURIFY = {
 
 const MATHML = 'http://www.w3.org/1998/Math/MathML';
 
-// An instance of our own, so that the hook below changes no other use of the sanitiser.
+// An instance of our own, so that the hook below changes no other use of the sanitiser; configured
+// once, as it otherwise reads its settings anew on every call.
 const purifier = DOMPurify(window);
+purifier.setConfig(PURIFY);
 purifier.addHook('afterSanitizeAttributes', (node) => {
   // HTML and SVG anchors, and any MathML element, are links by their address alone; an SVG picture
   // or a gradient keeps its reference.
@@ -49,13 +51,33 @@ const ELEMENT_STYLES: Record<string, Partial<CSSStyleDeclaration>> = {
   li: { textAlign: 'justify', fontSize: '16px' },
 };
 
-/** Sanitised first, then styled, as a fragment ready to insert (never parsed again as text). */
-export function renderHtml(html: string): DocumentFragment {
-  const fragment = purifier.sanitize(html, PURIFY) ?? document.createDocumentFragment();
-  for (const [tag, style] of Object.entries(ELEMENT_STYLES)) {
-    for (const el of fragment.querySelectorAll<HTMLElement>(tag)) Object.assign(el.style, style);
+// Texts already made safe, kept to be copied: a page built again (a list scrolled back, the next exam
+// page) costs a copy, not another pass of the sanitiser. Bounded, oldest out first.
+const MADE = new Map<string, DocumentFragment>();
+const KEPT = 64;
+
+function made(html: string): DocumentFragment {
+  let fragment = MADE.get(html);
+  if (!fragment) {
+    // Once configured, the instance ignores the settings passed here; they only pick the typed answer.
+    fragment = purifier.sanitize(html, PURIFY) ?? document.createDocumentFragment();
+    for (const [tag, style] of Object.entries(ELEMENT_STYLES)) {
+      for (const el of fragment.querySelectorAll<HTMLElement>(tag)) Object.assign(el.style, style);
+    }
+    if (MADE.size >= KEPT) MADE.delete(MADE.keys().next().value!);
+    MADE.set(html, fragment);
   }
   return fragment;
+}
+
+/** Sanitised first, then styled, as a fragment ready to insert (never parsed again as text). */
+export function renderHtml(html: string): DocumentFragment {
+  return made(html).cloneNode(true) as DocumentFragment;
+}
+
+/** Makes a text ready ahead of its view, so that drawing it later costs only a copy. */
+export function prepareHtml(html: string): void {
+  made(html);
 }
 
 // Whatever still looks like a link is held too: a press, or Enter on it, leads nowhere.
