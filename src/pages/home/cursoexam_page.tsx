@@ -1,11 +1,10 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import Swiper from 'swiper';
 import 'swiper/css';
 import { SlideBloc, slidesKey } from '../../bloc/slide_bloc';
 import { useLatest } from '../../core/broadcast_stream';
 import { useEachBuild } from '../../core/each_build';
 import { useRouteArg } from '../../core/navigator_view';
-import { useObserved } from '../../core/observable';
 import { useServiceIfHeld } from '../../core/service_scope';
 import type { Session } from '../../models/session_model';
 import type { Slide } from '../../models/slide_model';
@@ -19,7 +18,7 @@ import { Fallback } from '../slideExams/exam_slide';
 import { ExamAttempt, ExamContext } from '../slideExams/exam_submission';
 import { Sev01 } from '../slideExams/sev01';
 import { Sev02 } from '../slideExams/sev02';
-import { Sev03 } from '../slideExams/sev03';
+import { prepareSev03, Sev03 } from '../slideExams/sev03';
 import './cursoexam_page.css';
 
 function _componentSlide(slide: Slide): ReactElement {
@@ -68,9 +67,16 @@ export function CursoexamPage() {
   );
 }
 
+/**
+ * What a page shows, drawn again only when it is built or dropped: the pages follow the store on their
+ * own, so a move redraws none of them.
+ */
+const ExamPage = memo(function ExamPage({ slide, built }: { slide: Slide; built: boolean }) {
+  return built ? _componentSlide(slide) : null;
+});
+
 /** One page per slide; moved by the store's controller and by the student's swipes. */
 function ExamPager({ slides, store }: { slides: readonly Slide[]; store: IndexStore }) {
-  useObserved(store);
   const host = useRef<HTMLDivElement>(null);
   const swiper = useRef<Swiper | undefined>(undefined);
   // The page on show, and the page the pager last came to rest on.
@@ -89,7 +95,8 @@ function ExamPager({ slides, store }: { slides: readonly Slide[]; store: IndexSt
           moved.current = true;
           setActive(s.activeIndex);
         },
-        transitionEnd: (s) => setSettled(s.activeIndex),
+        // The new neighbour is built in slices, between the frames of whatever comes next.
+        transitionEnd: (s) => startTransition(() => setSettled(s.activeIndex)),
       },
     });
     swiper.current = pager;
@@ -113,6 +120,8 @@ function ExamPager({ slides, store }: { slides: readonly Slide[]; store: IndexSt
     swiper.current?.update();
   }, [slides]);
 
+  useEffect(() => prepareSev03(slides), [slides]);
+
   // The page that has come to rest takes the focus (the button that moved it has gone).
   useEffect(() => {
     if (!moved.current) return;
@@ -130,7 +139,7 @@ function ExamPager({ slides, store }: { slides: readonly Slide[]; store: IndexSt
           // show and the neighbours of the page at rest are built, the new neighbour once the move has
           // ended: a long exam costs no more per move, and a move does not wait for a page to be built.
           <div key={i} className="swiper-slide exam-slide" inert={i !== active}>
-            {(i === active || Math.abs(i - settled) <= 1) && _componentSlide(slide)}
+            <ExamPage slide={slide} built={i === active || Math.abs(i - settled) <= 1} />
           </div>
         ))}
       </div>
