@@ -2,6 +2,7 @@ import { pathToFileURL } from 'node:url';
 import { parseJsonLossless } from '../src/core/json';
 import { Sessions } from '../src/models/session_model';
 import { Slides } from '../src/models/slide_model';
+import { aim } from './first_paint';
 
 // Answers shaped like the service's, with time stamps and prose that hold decimal points inside strings.
 function stamp(i: number): string {
@@ -81,6 +82,7 @@ function median(run: () => unknown, rounds: number): number {
 }
 
 export async function benchDecode(): Promise<void> {
+  let slides = NaN;
   const cases: [string, string, (text: string) => unknown][] = [
     ['10,000 sessions', sessionsAnswer(10_000), (t) => Sessions.fromJsonData(t)],
     ['2,000 slides', slidesAnswer(2_000), (t) => Slides.fromJsonData(t)],
@@ -88,6 +90,7 @@ export async function benchDecode(): Promise<void> {
   for (const [name, text, decode] of cases) {
     const plain = median(() => JSON.parse(text), 41);
     const ours = median(() => decode(text), 41);
+    if (name.endsWith('slides')) slides = ours / plain;
     const exact = median(() => parseJsonLossless(text), 7);
     console.log(
       `${name} (${(text.length / 1e6).toFixed(2)} MB): JSON.parse ${plain.toFixed(2)} ms, ` +
@@ -104,6 +107,7 @@ export async function benchDecode(): Promise<void> {
   console.log(
     `2,000 slides, JSON.parse of the answer and of each body: ${floor.toFixed(2)} ms, ${(floor / plain).toFixed(2)}x`,
   );
+  aim('slide decoding against JSON.parse', slides, 3);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await benchDecode();

@@ -1,6 +1,7 @@
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { DEMO_PASSWORD } from '../server/src/seed/demo_password';
+import { aim } from './first_paint';
 
 const RUNS = 5;
 const EXAM = 'Evaluación: expresiones algebraicas'; // nine slides
@@ -160,5 +161,17 @@ export async function benchExamPager(options: { distDir?: string } = {}): Promis
   console.log(
     `  frames over 16.7 ms (a vsync missed): ${m((f) => f.slowFrames)} of ${m((f) => f.frames)}; ` +
       `longest frame ${m((f) => f.longestFrame).toFixed(0)} ms`,
+  );
+  aim(
+    'exam pager, longest main-thread task while paging',
+    m((f) => f.longestTask),
+    50,
+    ' ms',
+  );
+  aim(
+    'exam pager, tasks over 50 ms while paging',
+    m((f) => f.tasksOver50),
+    0,
+    '',
   );
 }

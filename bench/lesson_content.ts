@@ -3,6 +3,7 @@ import { DEMO_PASSWORD } from '../server/src/seed/demo_password';
 import { PICTURES } from '../server/src/seed/pictures';
 import { startDemoServer } from '../server/testing/demo_server';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { aim } from './first_paint';
 
 const RUNS = 5;
 const SESSIONS = 20;
@@ -182,13 +183,18 @@ export async function benchLessonContent(): Promise<void> {
     console.log(
       `first slide painted, 1,000 slides, median of ${RUNS}: ${large.time.toFixed(0)} ms, ${large.nodes} nodes`,
     );
-    console.log(
-      `ratio 1,000 / 10: time ${(large.time / small.time).toFixed(2)} (aim <= 1.3), DOM ${(large.nodes / small.nodes).toFixed(2)}`,
-    );
+    console.log(`ratio 1,000 / 10: DOM ${(large.nodes / small.nodes).toFixed(2)}`);
+    aim('content viewer, tap to the first slide, 1,000 slides / 10', large.time / small.time, 1.3);
     const { first, last } = await openAndLeave(browser, server.url);
     const growth = (a: number, b: number) => `${(((b - a) / a) * 100).toFixed(1)} %`;
     console.log(
-      `JS heap after 1 content session with audio and video: ${kib(first.used)}, after ${SESSIONS}: ${kib(last.used)}, growth ${growth(first.used, last.used)} (aim < 10 %)`,
+      `JS heap after 1 content session with audio and video: ${kib(first.used)}, after ${SESSIONS}: ${kib(last.used)}, growth ${growth(first.used, last.used)}`,
+    );
+    aim(
+      `content viewer, JS heap growth over ${SESSIONS} sessions`,
+      ((last.used - first.used) / first.used) * 100,
+      10,
+      ' %',
     );
     console.log(
       `  of which live objects (compiled code left out): ${kib(first.objects)}, after ${SESSIONS}: ${kib(last.objects)}, growth ${growth(first.objects, last.objects)}`,
