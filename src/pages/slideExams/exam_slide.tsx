@@ -1,5 +1,5 @@
 import { Check, X } from 'lucide-react';
-import { useId, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useId, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { ignore } from '../../core/each_build';
 import { useNavigator } from '../../core/navigator_view';
 import { useObserved } from '../../core/observable';
@@ -41,6 +41,12 @@ function ExamQuestion({ body, leadIn }: { body: ExamBody; leadIn?: ReactNode }) 
   const course = new CourseActive();
   const markId = useId();
   const nextButton = useRef<HTMLDivElement>(null);
+  const keptForLater = attempt.keptForLater;
+  useEffect(() => {
+    // Said under the button, which may be at the bottom of a small phone's screen.
+    if (!keptForLater) return;
+    nextButton.current?.scrollIntoView?.({ block: 'nearest', behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
+  }, [keptForLater]);
 
   const nextPage = () => {
     attempt.nextPage(courses.courseId, () => nav.replace('success', 'response-examn')).catch(ignore);
@@ -125,7 +131,7 @@ function ExamQuestion({ body, leadIn }: { body: ExamBody; leadIn?: ReactNode }) 
           >
             SIGUIENTE
           </PillButton>
-          {attempt.keptForLater && (
+          {keptForLater && (
             <p className="exam-kept" role="status">
               Tu nota quedó guardada y se enviará cuando vuelvas a tener conexión.
             </p>
