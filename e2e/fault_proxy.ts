@@ -2,8 +2,17 @@ import { Agent, createServer, request, type IncomingMessage, type Server, type S
 import type { AddressInfo, Socket } from 'node:net';
 
 /** What the proxy does to a request whose path matches. */
-export type Fault = 'refuse' | 'reset-mid-body' | 'html-500' | 'unauthenticated' | 'invalid-json' | 'delay';
+export type Fault =
+  | 'refuse'
+  | 'reset-mid-body'
+  | 'html-500'
+  | 'unauthenticated'
+  | 'invalid-json'
+  | 'delay'
+  /** The backend does the work and answers, but the connection drops with the answer half sent. */
+  | 'lose-answer';
 
+/** The faults every request of the fault journeys meets. */
 export const FAULTS: readonly Fault[] = [
   'refuse',
   'reset-mid-body',
@@ -110,6 +119,22 @@ export class FaultProxy {
           again.end(body);
         }, DELAY_MS);
         return;
+      case 'lose-answer': {
+        const up = this.toBackend(req);
+        // Half an answer, not none: a browser sends a request again by itself when a reused connection
+        // closes before any answer, which would hide the loss.
+        up.on('response', (answer) => {
+          answer.resume();
+          answer.on('end', () => {
+            res.writeHead(answer.statusCode ?? 502, { 'content-type': 'application/json', 'content-length': '4096' });
+            res.write('{"message":"Nota');
+            setTimeout(() => req.socket.resetAndDestroy(), 50);
+          });
+        });
+        up.on('error', () => req.socket.destroy());
+        up.end(body);
+        return;
+      }
     }
   }
 
@@ -119,12 +144,7 @@ export class FaultProxy {
 
   /** A request to the backend whose answer goes back to the app as it comes. */
   private upstream(req: IncomingMessage, res: ServerResponse) {
-    const url = new URL(req.url ?? '/', this.target);
-    const up = request(url, {
-      method: req.method,
-      headers: { ...req.headers, host: this.target.host },
-      agent: this.agent,
-    });
+    const up = this.toBackend(req);
     up.on('response', (answer) => {
       res.writeHead(answer.statusCode ?? 502, answer.headers);
       answer.pipe(res);
@@ -135,5 +155,13 @@ export class FaultProxy {
       if (!res.writableFinished) up.destroy();
     });
     return up;
+  }
+
+  private toBackend(req: IncomingMessage) {
+    return request(new URL(req.url ?? '/', this.target), {
+      method: req.method,
+      headers: { ...req.headers, host: this.target.host },
+      agent: this.agent,
+    });
   }
 }

@@ -1,6 +1,7 @@
-import type { Page } from '@playwright/test';
-import { FAULTS, FaultProxy, NO_ANSWER } from './fault_proxy';
+import type { BrowserContext, Page } from '@playwright/test';
+import { FAULTS, FaultProxy, NO_ANSWER, type Fault } from './fault_proxy';
 import { DEMO_PASSWORD, expect, test as base } from './fixtures';
+import { expectMarkTakenOnce, pressedMark } from './mark_checks';
 import { expectRoute, onTop, openMenu, signIn, toWeekSessions } from './steps';
 
 const test = base.extend<{ faults: FaultProxy }>({
@@ -98,6 +99,8 @@ interface Case {
   answeredIsDone?: boolean;
   /** Stored values the step writes before its request, which a failure leaves written. */
   writesFirst?: string[];
+  /** The exam session whose mark the step sends: whatever the fault, it must reach the service once. */
+  markOf?: number;
 }
 
 const listScreen = (
@@ -267,6 +270,7 @@ const CASES: Case[] = [
     holds: async (page) => {
       await expectRoute(page, 'courseExam');
       await expect(lastNext(page)).toBeEnabled();
+      await expect(shownSlide(page).getByRole('status')).toHaveText(MARK_KEPT);
     },
     recovers: async (page) => {
       await lastNext(page).click();
@@ -279,6 +283,7 @@ const CASES: Case[] = [
     writesFirst: [pref('countRespuestSuccess')],
     // Any answer at all counts as the mark sent; only a missing answer keeps the student on the exam.
     answeredIsDone: true,
+    markOf: 104,
   },
   {
     name: 'a password change',
@@ -306,13 +311,35 @@ const CASES: Case[] = [
   },
 ];
 
+const MARK_KEPT = 'Tu nota quedó guardada y se enviará cuando vuelvas a tener conexión.';
+const MARK_LATER = 'Tu nota se enviará en unos minutos.';
+
+/**
+ * After the fault of a mark, the way back to the service: the success screen says the mark follows
+ * when the service answered with an error, and once the fault is gone the mark arrives, once.
+ */
+async function markArrives(page: Page, context: BrowserContext, proxy: FaultProxy, fault: Fault) {
+  const later = onTop(page).getByRole('status').filter({ hasText: MARK_LATER });
+  if (fault === 'html-500' || fault === 'invalid-json') await expect(later).toBeVisible();
+  else await expect(later).toHaveCount(0);
+  proxy.heal();
+  if (fault === 'unauthenticated') {
+    // Kept for its own student: it goes once she signs in again.
+    await signIn(page, 'ana@brenvo.test', DEMO_PASSWORD);
+    await expectRoute(page, 'cursos');
+  } else {
+    await context.setOffline(true);
+    await context.setOffline(false);
+  }
+}
+
 /** Every stored value, as the page keeps it. */
 const stored = (page: Page) =>
   page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])));
 
 for (const c of CASES) {
   for (const fault of FAULTS) {
-    test(`${c.name}: ${fault}`, async ({ page, faults: proxy }) => {
+    test(`${c.name}: ${fault}`, async ({ page, context, server, faults: proxy }) => {
       test.slow(fault === 'delay');
       test.info().annotations.push({ type: 'figure', description: 'fault cases run: 1' });
       const problems: string[] = [];
@@ -327,44 +354,54 @@ for (const c of CASES) {
       proxy.spoil(c.method, c.path, fault);
       await c.send(page);
       await expect.poll(() => proxy.hits.length).toBeGreaterThan(0);
+      const mark = c.markOf === undefined ? undefined : { session: c.markOf, value: await pressedMark(page) };
 
-      if (fault === 'unauthenticated' && !c.path.source.includes('oauth') && !c.path.source.includes('check-auth')) {
-        // An ended sign-in: signed out as "Salir" does, with the reason on the login screen.
-        await expectRoute(page, 'login');
-        await expect(page.getByText('Tu sesión terminó. Ingresa de nuevo.')).toBeVisible();
-        expect((await stored(page))[pref('auth')]).toBe('s:login');
-        expect(problems).toEqual([]);
-        return;
+      await meetFault();
+      if (mark) {
+        await markArrives(page, context, proxy, fault);
+        await expectMarkTakenOnce(test.info(), server.dbPath!, 'ana@brenvo.test', mark.session, mark.value);
       }
-
-      if (fault === 'delay') {
-        // A slow answer is still an answer: the screen waits, then shows it.
-        await (c.waits ?? c.holds)(page);
-        await c.arrives(page);
-        expect(problems).toEqual([]);
-        return;
-      }
-
-      if (c.answeredIsDone && !NO_ANSWER.has(fault)) {
-        await c.arrives(page);
-        expect(problems).toEqual([]);
-        return;
-      }
-
-      await c.holds(page);
-      if (NO_ANSWER.has(fault)) await expect(page.getByText(NO_CONNECTION)).toBeVisible();
-      else await expect(page.getByText(NO_CONNECTION)).toHaveCount(0);
-
-      const after = await stored(page);
-      for (const key of c.writesFirst ?? []) {
-        if (before[key] === undefined) delete after[key];
-        else after[key] = before[key];
-      }
-      expect(after).toEqual(before);
-
-      proxy.heal();
-      await c.recovers(page);
       expect(problems).toEqual([]);
+
+      async function meetFault() {
+        if (fault === 'unauthenticated' && !c.path.source.includes('oauth') && !c.path.source.includes('check-auth')) {
+          // An ended sign-in: signed out as "Salir" does, with the reason on the login screen.
+          await expectRoute(page, 'login');
+          await expect(page.getByText('Tu sesión terminó. Ingresa de nuevo.')).toBeVisible();
+          expect((await stored(page))[pref('auth')]).toBe('s:login');
+          expect(problems).toEqual([]);
+          return;
+        }
+
+        if (fault === 'delay') {
+          // A slow answer is still an answer: the screen waits, then shows it.
+          await (c.waits ?? c.holds)(page);
+          await c.arrives(page);
+          expect(problems).toEqual([]);
+          return;
+        }
+
+        if (c.answeredIsDone && !NO_ANSWER.has(fault)) {
+          await c.arrives(page);
+          expect(problems).toEqual([]);
+          return;
+        }
+
+        await c.holds(page);
+        if (NO_ANSWER.has(fault)) await expect(page.getByText(NO_CONNECTION)).toBeVisible();
+        else await expect(page.getByText(NO_CONNECTION)).toHaveCount(0);
+
+        const after = await stored(page);
+        for (const key of c.writesFirst ?? []) {
+          if (before[key] === undefined) delete after[key];
+          else after[key] = before[key];
+        }
+        expect(after).toEqual(before);
+
+        proxy.heal();
+        await c.recovers(page);
+        expect(problems).toEqual([]);
+      }
     });
   }
 }

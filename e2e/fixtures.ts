@@ -12,6 +12,8 @@ export const ARTIFACTS = join(here, 'artifacts');
 
 interface DemoServerFixture {
   url: string;
+  /** Its database file, for the readers of `server/testing/` (a journey's own server may leave it out). */
+  dbPath?: string;
 }
 
 /** Each test gets its own demo backend on a fresh database, so journeys never see each other's writes. */
@@ -43,7 +45,7 @@ export const test = base.extend<
     const { startDemoServer } = await import('../server/testing/demo_server');
     // BRENVO_E2E_DIST lets a second checkout's build be served without touching dist/.
     const server = await startDemoServer({ distDir: process.env.BRENVO_E2E_DIST || undefined });
-    await use({ url: server.url });
+    await use({ url: server.url, dbPath: server.dbPath });
     await server.close();
   },
   baseURL: async ({ server }, use) => {

@@ -1,0 +1,235 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { markRequests } from '../server/testing/mark_requests';
+import { FaultProxy } from './fault_proxy';
+import { DEMO_PASSWORD, expect, shot, test as base } from './fixtures';
+import { expectMarkTakenOnce, pressedMark } from './mark_checks';
+import { expectAccessible, expectNoSideScroll, expectRoute, onTop, openMenu, signIn, toWeekSessions } from './steps';
+import { PageWatch } from './watch';
+
+const test = base.extend<{ faults: FaultProxy; dbPath: string }>({
+  faults: async ({ server }, use) => {
+    const proxy = await FaultProxy.start(server.url);
+    await use(proxy);
+    await proxy.close();
+  },
+  baseURL: async ({ faults }, use) => {
+    await use(faults.url);
+  },
+  dbPath: async ({ server }, use) => {
+    await use(server.dbPath!);
+  },
+});
+
+const ANA = 'ana@brenvo.test';
+const LUIS = 'luis@brenvo.test';
+// An exam Ana has not taken yet: its first mark is a POST.
+const WEEK = 'Semana 2: Expresiones algebraicas';
+const EXAM = 'Evaluación: expresiones algebraicas';
+const EXAM_ID = 108;
+// The right choice of each of the exam's nine slides, in order.
+const RIGHT = ['5x', '5', '−7', '4', 'a + b', '3a', '2x + 6', '3', '5 cm'];
+const MARKS = /^\/api\/evaluations\/course\/(update\/)?\d+$/;
+const KEPT = 'Tu nota quedó guardada y se enviará cuando vuelvas a tener conexión.';
+const LATER = 'Tu nota se enviará en unos minutos.';
+
+const shownSlide = (page: Page) => onTop(page).locator('.exam-slide:not([inert])');
+const next = (page: Page) => shownSlide(page).getByRole('button', { name: 'SIGUIENTE' });
+
+/** Signs Ana in, opens the exam and answers every slide, stopping before the last SIGUIENTE. */
+async function toLastSlideAnswered(page: Page): Promise<void> {
+  await toWeekSessions(page, WEEK);
+  await onTop(page).getByRole('button', { name: EXAM, exact: true }).click();
+  await expectRoute(page, 'courseExam');
+  for (let i = 1; i <= 9; i++) {
+    await expect(shownSlide(page).locator('.exam-label')).toHaveText(`Página ${i} de 9`);
+    // Two answers wrong, so the mark is not the exam's top one.
+    const choices = shownSlide(page).locator('.exam-choice');
+    if (i % 4 === 0)
+      await choices
+        .filter({ hasNotText: RIGHT[i - 1] })
+        .first()
+        .click();
+    else
+      await choices
+        .filter({ hasText: RIGHT[i - 1] })
+        .first()
+        .click();
+    if (i < 9) await next(page).click();
+  }
+}
+
+/** The network goes and comes back: the page hears "online". */
+async function networkBlinks(context: BrowserContext): Promise<void> {
+  await context.setOffline(true);
+  await context.setOffline(false);
+}
+
+/** The installed app's copy, which opens screens without a network, is in place. */
+async function copyReady(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state))
+    .toBe('activated');
+}
+
+async function signOutFromMenu(page: Page): Promise<void> {
+  await openMenu(page);
+  await onTop(page).getByRole('button', { name: /Salir/ }).click();
+  await expectRoute(page, 'login');
+}
+
+test.describe('an exam mark is never lost', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('finished offline, the app closed and opened again offline, then online: the mark arrives once', async ({
+    page,
+    context,
+    dbPath,
+  }) => {
+    await toLastSlideAnswered(page);
+    await copyReady(page);
+    await context.setOffline(true);
+    await next(page).click();
+    await expect(shownSlide(page).getByRole('status')).toHaveText(KEPT);
+    await expectRoute(page, 'courseExam');
+    await shot(page, 'outbox-kept-offline');
+    const value = await pressedMark(page);
+    await page.close();
+
+    const again = await context.newPage();
+    const watch = await PageWatch.install(again);
+    await again.goto('/');
+    await expectRoute(again, 'cursos');
+    await again.waitForTimeout(1000);
+    expect(markRequests(dbPath, { sessionId: EXAM_ID })).toEqual([]);
+
+    await context.setOffline(false);
+    await expectMarkTakenOnce(test.info(), dbPath, ANA, EXAM_ID, value);
+    expect(markRequests(dbPath, { sessionId: EXAM_ID }).map((r) => `${r.method} ${r.status}`)).toEqual(['POST 201']);
+    expect(await watch.leaks()).toEqual([]);
+  });
+
+  test('a mark left by one student goes with neither "Salir" nor another student, but with its own', async ({
+    page,
+    context,
+    dbPath,
+  }) => {
+    // Opened once before, so the copy serves every screen of this run.
+    await page.goto('/');
+    await copyReady(page);
+    await toLastSlideAnswered(page);
+    await context.setOffline(true);
+    await next(page).click();
+    await expect(shownSlide(page).getByRole('status')).toHaveText(KEPT);
+    const value = await pressedMark(page);
+    for (const route of ['courseSession', 'courseWeek', 'cursos']) {
+      await page.goBack();
+      await expectRoute(page, route);
+    }
+    await signOutFromMenu(page);
+
+    // Back online, Luis signs in on the same phone: nothing of Ana's goes out, not even a question.
+    await context.setOffline(false);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (/\/api\/(evaluations|sessionsforweek)\//.test(r.url())) asked.push(r.url());
+    });
+    await signIn(page, LUIS, DEMO_PASSWORD);
+    await expectRoute(page, 'cursos');
+    await networkBlinks(context);
+    await page.waitForTimeout(1500);
+    expect(asked).toEqual([]);
+    expect(markRequests(dbPath, { sessionId: EXAM_ID })).toEqual([]);
+    expect(markRequests(dbPath, { student: LUIS })).toEqual([]);
+
+    await signOutFromMenu(page);
+    await signIn(page, ANA, DEMO_PASSWORD);
+    await expectRoute(page, 'cursos');
+    await expectMarkTakenOnce(test.info(), dbPath, ANA, EXAM_ID, value);
+    expect(markRequests(dbPath, { sessionId: EXAM_ID }).map((r) => `${r.student} ${r.method} ${r.status}`)).toEqual([
+      `${ANA} POST 201`,
+    ]);
+  });
+});
+
+test('an answer lost after the service recorded the mark: the resend updates it, and it is there once', async ({
+  page,
+  context,
+  faults,
+  dbPath,
+}) => {
+  await toLastSlideAnswered(page);
+  faults.spoil('POST|PATCH', MARKS, 'lose-answer');
+  await next(page).click();
+  await expect(shownSlide(page).getByRole('status')).toHaveText(KEPT);
+  const value = await pressedMark(page);
+  expect(markRequests(dbPath, { sessionId: EXAM_ID }).map((r) => `${r.method} ${r.status}`)).toEqual(['POST 201']);
+
+  faults.heal();
+  await networkBlinks(context);
+  await expect
+    .poll(() => markRequests(dbPath, { sessionId: EXAM_ID }).map((r) => `${r.method} ${r.status}`))
+    .toEqual(['POST 201', 'PATCH 200']);
+  await expectMarkTakenOnce(test.info(), dbPath, ANA, EXAM_ID, value);
+});
+
+test('answered 500 twice, then 200: the success screen says the mark follows, and it arrives once', async ({
+  page,
+  faults,
+  dbPath,
+}) => {
+  await page.clock.install();
+  await toLastSlideAnswered(page);
+  faults.spoil('POST|PATCH', MARKS, 'html-500');
+  await next(page).click();
+  await expectRoute(page, 'success');
+  await expect(onTop(page).getByRole('status')).toHaveText(LATER);
+  await shot(page, 'outbox-success-later');
+  const value = await pressedMark(page);
+
+  // The first resend waits a minute and meets the fault again; the next one, two minutes on, does not.
+  await page.clock.fastForward('00:45');
+  await page.waitForTimeout(500);
+  expect(faults.hits).toHaveLength(1);
+  await page.clock.fastForward('00:20');
+  await expect.poll(() => faults.hits.length).toBe(2);
+  faults.heal();
+  await page.clock.fastForward('02:05');
+  await expectMarkTakenOnce(test.info(), dbPath, ANA, EXAM_ID, value);
+  await expect(onTop(page).getByText(LATER)).toHaveCount(0);
+  expect(markRequests(dbPath, { sessionId: EXAM_ID }).map((r) => `${r.method} ${r.status}`)).toEqual(['POST 201']);
+});
+
+for (const [width, height] of [
+  [390, 844],
+  [320, 568],
+] as const) {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`what the student is told of a waiting mark, at ${width}x${height} in ${scheme} appearance`, async ({
+      page,
+      context,
+      faults,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await page.emulateMedia({ colorScheme: scheme });
+      const name = `outbox-${width}x${height}-${scheme}`;
+      await toLastSlideAnswered(page);
+      await context.setOffline(true);
+      await next(page).click();
+      const kept = shownSlide(page).getByRole('status');
+      await expect(kept).toHaveText(KEPT);
+      await expect(kept).toBeInViewport();
+      await expectNoSideScroll(page);
+      await expectAccessible(page);
+      await shot(page, `${name}-last-slide`);
+
+      await context.setOffline(false);
+      faults.spoil('POST|PATCH', MARKS, 'html-500');
+      await next(page).click();
+      await expectRoute(page, 'success');
+      await expect(onTop(page).getByRole('status')).toHaveText(LATER);
+      await expectNoSideScroll(page);
+      await expectAccessible(page);
+      await shot(page, `${name}-success`);
+    });
+  }
+}
