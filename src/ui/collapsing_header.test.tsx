@@ -29,11 +29,11 @@ describe('CollapsingHeader', () => {
   });
 
   it.each([
-    [0, '0.000'],
-    [72, '0.500'],
-    [144, '1.000'],
-    [900, '1.000'],
-  ])('scrolled by %i it is %s of the way to its pinned bar', async (top, expected) => {
+    [0, '0.000', false],
+    [72, '0.500', false],
+    [144, '1.000', true],
+    [900, '1.000', true],
+  ])('scrolled by %i it is %s of the way to its pinned bar (pinned: %s)', async (top, expected, pinned) => {
     const scroller = inScroller();
     scroller.scrollTop = top;
     await act(async () => {
@@ -41,5 +41,7 @@ describe('CollapsingHeader', () => {
       await new Promise((r) => requestAnimationFrame(() => r(undefined)));
     });
     expect(collapse()).toBe(expected);
+    // the title keeps to one line only once the bar is pinned
+    expect(document.querySelector('.collapsing-header')!.hasAttribute('data-pinned')).toBe(pinned);
   });
 });

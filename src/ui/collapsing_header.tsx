@@ -39,6 +39,7 @@ export function CollapsingHeader({ title, background, onBack }: CollapsingHeader
       frame = 0;
       const t = Math.min(1, Math.max(0, scroller.scrollTop / range));
       header.style.setProperty('--collapse', t.toFixed(3));
+      header.toggleAttribute('data-pinned', t >= 1);
     };
     const onScroll = () => {
       if (!frame) frame = requestAnimationFrame(update);
@@ -57,7 +58,9 @@ export function CollapsingHeader({ title, background, onBack }: CollapsingHeader
         {background}
       </div>
       <div className="collapsing-header-bar">{onBack && <BackButton onBack={onBack} />}</div>
-      <h1 className="collapsing-header-title">{title}</h1>
+      <h1 className="collapsing-header-title">
+        <span className="collapsing-header-title-text">{title}</span>
+      </h1>
     </header>
   );
 }
