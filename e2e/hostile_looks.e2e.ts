@@ -96,3 +96,32 @@ for (const look of LOOKS) {
     await expectAccessible(page);
   });
 }
+
+/** A picture of the band just outside the active card's edge, top and side. */
+async function edgeOfCard(page: Page): Promise<Buffer[]> {
+  const box = (await onTop(page).locator('.swiper-slide-active').boundingBox())!;
+  return Promise.all([
+    page.screenshot({ clip: { x: box.x + box.width / 4, y: box.y - 5, width: box.width / 2, height: 4 } }),
+    page.screenshot({ clip: { x: box.x - 5, y: box.y + box.height / 3, width: 4, height: box.height / 3 } }),
+  ]);
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the course card on top shows a ring outside its edge when the keyboard reaches it, ${colorScheme}`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
+    await signInFromStart(page);
+    const card = onTop(page).locator('.swiper-slide-active .card-swiper-card');
+    await expect(card).toHaveAccessibleName('Matemática');
+    await expect(onTop(page).locator('.swiper-slide-active .network-picture-image.is-shown')).toBeVisible();
+    const before = await edgeOfCard(page);
+    // by keyboard, so that the focus shows
+    for (let i = 0; i < 10 && !(await card.evaluate((el) => el === document.activeElement)); i++)
+      await page.keyboard.press('Tab');
+    await expect(card).toBeFocused();
+    const after = await edgeOfCard(page);
+    expect(after.map((strip, i) => strip.equals(before[i]))).toEqual([false, false]);
+    await shot(page, `looks-card-focus-${colorScheme}`);
+  });
+}
