@@ -331,7 +331,8 @@ export class MarkOutbox extends Observable {
       let completed: boolean | undefined;
       if (entry.weekId !== undefined) {
         try {
-          const listed = await this.sessions.getSession(entry.weekId, entry.courseId, request);
+          // Whether the service recorded the mark is the service's to say, never a downloaded copy's.
+          const listed = await this.sessions.getSession(entry.weekId, entry.courseId, request, { live: true });
           completed = listed.find((s) => s.id === entry.sessionId)?.completed;
         } catch {
           return 'no-answer'; // no answer, an ended sign-in or a list that cannot be read: later

@@ -7,11 +7,14 @@ import { NoAnswerError, noAnswer } from '../core/failures';
 import { writeJson } from '../core/json';
 import { mediaSource } from '../platform/media_source';
 import { DOWNLOADS_DB } from '../platform/offline_store';
-import { fakeNetwork, slide, WEEK_FILES } from '../testing/offline_week';
+import { BASE, fakeNetwork, slide, WEEK_FILES } from '../testing/offline_week';
 import { weeksAnswer } from '../testing/test_fixtures';
 import { signedInStores } from '../testing/test_support';
 import { AuthenticateUser } from '../preferencias/authenticate_user';
 import { signOut } from '../preferencias/sign_out';
+import { setOutboxStore } from '../platform/outbox_store';
+import { MemoryOutboxStore } from '../testing/memory_outbox';
+import { MarkOutbox } from './mark_outbox';
 import { CourseProviders } from './course_providers';
 import { OfflineProviders } from './offline_providers';
 import { SessionProviders } from './session_providers';
@@ -190,4 +193,36 @@ it('keeps the answers as the service sent them', async () => {
   net.answers['/api/sessions/40'] = body;
   await new SlideProviders().getSlideContent(40);
   await vi.waitFor(async () => expect(await offline.store.answer('37', '/api/sessions/40')).toBe(body));
+});
+
+it('a waiting mark is resent only when the service itself says whether it recorded it, never the copy', async () => {
+  await downloaded();
+  setOutboxStore(new MemoryOutboxStore());
+  MarkOutbox.resetForTests();
+  const outbox = new MarkOutbox();
+  await outbox.load();
+  new AuthenticateUser().token = 'token-of-ana';
+  outbox.signedIn(7, 'token-of-ana');
+  net.answers['/api/evaluations/course/12'] = { message: 'Nota registrada' };
+  net.unanswered.add('/api/sessionsforweek/4/12');
+  net.down = true;
+  await outbox
+    .submit({
+      student: { token: 'token-of-ana' },
+      courseId: 12,
+      sessionId: 42,
+      sessionType: 2,
+      progress: 37.5,
+      value: 15,
+      method: 'POST',
+      weekId: 4,
+    })
+    .catch(() => undefined);
+  net.down = false;
+  net.requests.length = 0;
+
+  await outbox.drain();
+
+  expect(net.requests.map((r) => `${r.method} ${r.url.slice(BASE.length)}`)).toEqual(['GET /api/sessionsforweek/4/12']);
+  expect(outbox.waiting).toHaveLength(1);
 });

@@ -11,10 +11,16 @@ export const sessionsRequest = (weekId: number, courseId: number) =>
 export class SessionProviders {
   private readonly api = new IndexApi();
 
-  async getSession(weekId: number, courseId: number, request = sessionsRequest(weekId, courseId)): Promise<Session[]> {
-    const answer = await request.step(
-      this.api.getApi(new AuthenticateUser().token, `/api/sessionsforweek/${weekId}/${courseId}`),
-    );
+  /** With `live`, only the service answers: never a copy kept on the device for a downloaded week. */
+  async getSession(
+    weekId: number,
+    courseId: number,
+    request = sessionsRequest(weekId, courseId),
+    { live = false } = {},
+  ): Promise<Session[]> {
+    const token = new AuthenticateUser().token;
+    const path = `/api/sessionsforweek/${weekId}/${courseId}`;
+    const answer = await request.step(live ? this.api.getLiveApi(token, path) : this.api.getApi(token, path));
     return Sessions.fromJsonData(answer.body).items;
   }
 

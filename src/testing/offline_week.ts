@@ -64,13 +64,15 @@ export const fileSize = (url: string) => 1000 + url.length;
 
 /**
  * The service and the file servers as fakes: `answers` by path (404 for others), files of
- * `fileSize`. `down` makes the service give no answer; `fail` does the same for one file;
+ * `fileSize`. `down` makes the service give no answer, `unanswered` some of its paths; `fail` one file;
  * `hold` keeps a file's answer until released. Restored by `restore()`.
  */
 export function fakeNetwork(answers: Record<string, JsonObject | string> = weekService()) {
   const net = {
     answers,
     down: false,
+    /** Service paths that get no answer. */
+    unanswered: new Set<string>(),
     heads: [] as string[],
     gets: [] as string[],
     fail: (_url: string) => false,
@@ -91,8 +93,9 @@ export function fakeNetwork(answers: Record<string, JsonObject | string> = weekS
     },
   });
   const fake = recordingTransport((r) => {
-    if (net.down) throw new TypeError('Failed to fetch');
-    const body = net.answers[r.url.slice(BASE.length)];
+    const path = r.url.slice(BASE.length);
+    if (net.down || net.unanswered.has(path)) throw new TypeError('Failed to fetch');
+    const body = net.answers[path];
     if (body === undefined) return { status: 404, body: '{}' };
     return { body: typeof body === 'string' ? body : writeJson(body) };
   });
