@@ -1,7 +1,27 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+
+// The floors of the client, from the screens down: a floor never reaches up.
+const UPPER = ['pages', 'bloc', 'providers', 'preferencias', 'routes', 'widgets'].map((f) => `./src/${f}`);
+const TESTS = ['**/*.test.{ts,tsx}', 'src/testing/**', 'e2e/**', 'src/test_setup.ts'];
+const LAYERS = [
+  {
+    target: ['./src/core', './src/platform', './src/ui'],
+    from: UPPER,
+    message: 'The shared mechanisms, adapters and kit serve the screens and services; they never reach up.',
+  },
+  {
+    target: ['./src/models', './src/api'],
+    from: './src',
+    // Their tests' helpers are kept out of everything but tests below.
+    except: ['./core', './models', './api', './settings.ts', './testing'],
+    message: 'Records and the REST client stand on src/core alone.',
+  },
+  { target: './src', from: './server', message: 'The browser tree imports nothing of the server.' },
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'data', 'e2e/artifacts', 'test-results', 'android', 'ios'] },
@@ -14,11 +34,49 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    files: ['src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+    extends: [tseslint.configs.recommendedTypeChecked],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // An adapter's method is async without an await on purpose: a throw (storage disabled) becomes a
+      // rejection its caller handles, as the Promise-returning interface promises.
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    files: ['**/*.test.{ts,tsx}', 'src/testing/**'],
+    // expect(fake.method) and a decoder handed over as a table's value never call through `this`.
+    rules: { '@typescript-eslint/unbound-method': 'off' },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+      // Without these, the cycle check cannot read a TypeScript module it reaches and sees no cycle.
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones: LAYERS }],
+    },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...LAYERS, { target: '.', from: './src/testing', message: 'Only tests use the test helpers.' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    extends: [reactHooks.configs.flat.recommended],
+    rules: {
       'no-restricted-imports': [
         'error',
         {

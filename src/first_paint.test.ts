@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebPreferenceStore } from './platform/preference_store';
 import { COLD_CLASS, HOLD_CLASS, releaseFirstPaint, releaseFonts, startGuardScript, takeEarlyTap } from './first_paint';
 
-const run = (modules: string[] = [], guest: string[] = []) => new Function(startGuardScript(modules, [], guest))();
+// The guard is an inline script of the page: run here as the page runs it.
+const run = (modules: string[] = [], guest: string[] = []) =>
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval
+  (new Function(startGuardScript(modules, [], guest)) as () => void)();
 const held = () => document.documentElement.classList.contains(HOLD_CLASS);
 const cold = () => document.documentElement.classList.contains(COLD_CLASS);
 const preloads = () =>

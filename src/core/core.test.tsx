@@ -144,7 +144,7 @@ describe('useEachBuild', () => {
   }
   const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
-  it.each<[string, unknown, number]>([
+  it.each<[string, Error, number]>([
     ['a fetch that got no answer runs again each time the browser is back online', new NoAnswerError('offline'), 3],
     ['a fetch that got an unreadable answer waits for the next build', new DecodeError('data', 'missing'), 1],
   ])('%s', async (_label, failure, expected) => {

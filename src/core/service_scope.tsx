@@ -1,4 +1,4 @@
-import { createContext, useContext, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 import { Observable, useObserved } from './observable';
 
 /**
@@ -28,9 +28,8 @@ export class ServiceRegistry {
 const ScopeContext = createContext<ServiceRegistry | undefined>(undefined);
 
 export function ServiceScope({ services, children }: { services: readonly string[]; children: ReactNode }) {
-  const registry = useRef<ServiceRegistry | undefined>(undefined);
-  if (!registry.current) registry.current = new ServiceRegistry(services);
-  return <ScopeContext.Provider value={registry.current}>{children}</ScopeContext.Provider>;
+  const [registry] = useState(() => new ServiceRegistry(services));
+  return <ScopeContext.Provider value={registry}>{children}</ScopeContext.Provider>;
 }
 
 /** Finds the app-wide service of a type; with `observe`, the caller redraws when it notifies. */

@@ -54,7 +54,10 @@ export class Courses {
   }
 
   static fromJsonMap(json: JsonObject): Courses {
-    return new Courses(readObjects(json, 'data', undefined, Course.fromJsonMap), undefined);
+    return new Courses(
+      readObjects(json, 'data', undefined, (e) => Course.fromJsonMap(e)),
+      undefined,
+    );
   }
 
   static fromJsonDataEvaluation(text: string): Courses {
@@ -62,6 +65,9 @@ export class Courses {
   }
 
   static fromJsonMapEvaluation(json: JsonObject): Courses {
-    return new Courses(undefined, readObjects(json, 'evaluations', undefined, Evaluation.fromJsonMap));
+    return new Courses(
+      undefined,
+      readObjects(json, 'evaluations', undefined, (e) => Evaluation.fromJsonMap(e)),
+    );
   }
 }

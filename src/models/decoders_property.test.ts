@@ -23,7 +23,7 @@ function holds(value: unknown, kind: Kind): boolean {
     case 'bool':
       return typeof value === 'boolean';
     case 'object':
-      return isJsonObject(value as never);
+      return isJsonObject(value);
   }
 }
 

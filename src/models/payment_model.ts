@@ -28,6 +28,6 @@ export class Payments {
 
   static fromJsonMap(json: JsonObject): Payments {
     const data = required(readObject(json, 'data'), 'data');
-    return new Payments(readObjects(data, 'pays', 'data', Payment.fromJsonMap));
+    return new Payments(readObjects(data, 'pays', 'data', (e) => Payment.fromJsonMap(e)));
   }
 }

@@ -28,6 +28,6 @@ export class Slides {
 
   static fromJsonMap(json: JsonObject): Slides {
     const data = required(readObject(json, 'data'), 'data');
-    return new Slides(readObjects(data, 'slides', 'data', Slide.fromJsonMap));
+    return new Slides(readObjects(data, 'slides', 'data', (e) => Slide.fromJsonMap(e)));
   }
 }

@@ -30,7 +30,7 @@ export class Weeks {
   static fromJsonMap(json: JsonObject): Weeks {
     const courseProgress = readReal(json, 'course_progress');
     const content = required(readObject(json, 'content'), 'content');
-    const items = readObjects(content, 'weeks', 'content', Week.fromJsonMap);
+    const items = readObjects(content, 'weeks', 'content', (e) => Week.fromJsonMap(e));
     readInt(content, 'grade_id', 'content');
     const grade = required(readObject(content, 'grade', 'content'), 'grade', 'content');
     readText(grade, 'name', 'content.grade');

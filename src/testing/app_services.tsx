@@ -8,14 +8,11 @@ export interface AppServices {
   weeks?: WeekProviders;
 }
 
-function Probe({ into, setup }: { into: AppServices; setup?: (s: Required<AppServices>) => void }) {
-  const courses = useService(CourseProviders, { observe: false });
-  const weeks = useService(WeekProviders, { observe: false });
-  if (!into.courses) {
-    into.courses = courses;
-    into.weeks = weeks;
-    setup?.({ courses, weeks });
-  }
+function Probe({ seen }: { seen: (s: Required<AppServices>) => void }) {
+  seen({
+    courses: useService(CourseProviders, { observe: false }),
+    weeks: useService(WeekProviders, { observe: false }),
+  });
   return null;
 }
 
@@ -30,7 +27,13 @@ export function inAppScope(
 ): () => ReactElement {
   return () => (
     <ServiceScope services={['CourseProviders', 'WeekProviders', 'PaymentProviders']}>
-      <Probe into={into} setup={setup} />
+      <Probe
+        seen={(s) => {
+          if (into.courses) return;
+          Object.assign(into, s);
+          setup?.(s);
+        }}
+      />
       {screen()}
     </ServiceScope>
   );

@@ -40,8 +40,12 @@ export function slidesAnswer(slides: JsonValue[]) {
   return jsonAnswer({ data: { id: SESSION_ID, slides } });
 }
 
+function chooseCourse(courses: CourseProviders): void {
+  courses.courseId = COURSE_ID;
+}
+
 function WithCourse({ children }: { children: ReactNode }) {
-  useService(CourseProviders, { observe: false }).courseId = COURSE_ID;
+  chooseCourse(useService(CourseProviders, { observe: false }));
   return <>{children}</>;
 }
 

@@ -27,6 +27,16 @@ export function ModalDialog({ title, content, actions, onClosed, onShown }: Moda
   const contentId = useId();
   const closed = useRef(false);
 
+  const finish = (then?: () => void) => {
+    if (closed.current) return;
+    closed.current = true;
+    const dialog = ref.current;
+    if (dialog && typeof dialog.close === 'function') dialog.close();
+    else dialog?.removeAttribute('open');
+    onClosed();
+    then?.();
+  };
+
   useEffect(() => {
     const dialog = ref.current;
     if (!dialog || dialog.open) return;
@@ -37,16 +47,6 @@ export function ModalDialog({ title, content, actions, onClosed, onShown }: Moda
     // Shown once, with the dialog: later renders change neither.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  const finish = (then?: () => void) => {
-    if (closed.current) return;
-    closed.current = true;
-    const dialog = ref.current;
-    if (dialog && typeof dialog.close === 'function') dialog.close();
-    else dialog?.removeAttribute('open');
-    onClosed();
-    then?.();
-  };
 
   return (
     <dialog

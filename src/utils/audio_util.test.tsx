@@ -47,7 +47,7 @@ function shown(): string {
   return 'Play sign';
 }
 
-const slider = () => screen.getByRole('slider', { name: 'Posición' }) as HTMLInputElement;
+const slider = () => screen.getByRole<HTMLInputElement>('slider', { name: 'Posición' });
 
 async function startPlaying() {
   show();

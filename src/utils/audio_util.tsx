@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { joinUrl } from '../core/urls';
 import { createAudioPlayer, type AudioPlayer } from '../platform/audio_player';
 import { settings } from '../settings';
@@ -27,9 +27,9 @@ interface Shown {
 const FRESH: Shown = { isPlaying: false, isLoading: false, started: false, position: 0, duration: 0 };
 
 /**
- * The view's state and its player. Fields change in place and the view is redrawn only where
- * `redraw` is called: a play after the first start flips `isPlaying` without a redraw, and the next
- * position report shows it.
+ * The view's state and its player. Fields change in place and what is shown changes only where
+ * `redraw` hands it over: a play after the first start flips `isPlaying` without a redraw, and the
+ * next position report shows it.
  */
 class AudioViewState implements Shown {
   isPlaying = false;
@@ -44,8 +44,13 @@ class AudioViewState implements Shown {
 
   constructor(
     private readonly player: AudioPlayer,
-    private readonly redraw: () => void,
+    private readonly show: (shown: Shown) => void,
   ) {}
+
+  private redraw(): void {
+    const { isPlaying, isLoading, started, position, duration } = this;
+    this.show({ isPlaying, isLoading, started, position, duration });
+  }
 
   async _play(audio: unknown): Promise<void> {
     const url = audioUrl(audio);
@@ -162,20 +167,18 @@ function StopSign() {
 /** Plays one lesson clip: cover picture, position slider, play/pause and stop. */
 export function AudioUtil({ audio, imageUrl }: { audio: unknown; imageUrl: string | undefined }) {
   const texts = useKitTexts();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [s, show] = useState<Shown>(FRESH);
   const view = useRef<AudioViewState | null>(null);
 
   // The player lives exactly as long as the view: released with its timer and subscriptions.
   useEffect(() => {
-    const state = new AudioViewState(createAudioPlayer(), redraw);
+    const state = new AudioViewState(createAudioPlayer(), show);
     view.current = state;
     return () => {
       view.current = null;
       state.dispose();
     };
   }, []);
-
-  const s: Shown = view.current ?? FRESH;
 
   if (s.isLoading) {
     return (

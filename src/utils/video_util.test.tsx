@@ -7,7 +7,7 @@ import { VideoUtil } from './video_util';
 describe('VideoUtil', () => {
   it('embeds the clip from the privacy-enhanced host, waiting for the student, captions in English', () => {
     const view = render(<VideoUtil videoId="aqz-KE-bpKQ" />);
-    const frame = screen.getByTitle('Video de la lección') as HTMLIFrameElement;
+    const frame = screen.getByTitle<HTMLIFrameElement>('Video de la lección');
     const url = new URL(frame.src);
     expect(url.origin + url.pathname).toBe('https://www.youtube-nocookie.com/embed/aqz-KE-bpKQ');
     expect(Object.fromEntries(url.searchParams)).toEqual({

@@ -13,11 +13,11 @@ const ITEMS: readonly BottomBarItem[] = [
 
 /** The bottom bar of the signed-in screens; it highlights the stored item each time it is drawn. */
 export function MenuWidget() {
-  const menuBar = new MenuBar();
   const nav = useNavigator();
 
   // The tap does not redraw the bar: the screen it opens draws its own with the new highlight.
   const _onItemTapped = (index: number) => {
+    const menuBar = new MenuBar();
     menuBar.optionColor = index;
     switch (menuBar.optionColor) {
       case 0:
@@ -32,5 +32,5 @@ export function MenuWidget() {
     }
   };
 
-  return <BottomBar items={ITEMS} selected={menuBar.optionColor} onTap={_onItemTapped} />;
+  return <BottomBar items={ITEMS} selected={new MenuBar().optionColor} onTap={_onItemTapped} />;
 }

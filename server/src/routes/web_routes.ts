@@ -65,11 +65,12 @@ export async function webRoutes(
       list: false,
       // A picture named by its content (name.0123456789.webp) never changes under that name.
       cacheControl: false,
-      setHeaders: (res, file) =>
+      setHeaders: (res, file) => {
         res.setHeader(
           'cache-control',
           CONTENT_NAMED.test(file) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600',
-        ),
+        );
+      },
     });
   }
 

@@ -27,8 +27,8 @@ function pendingLogins() {
   return calls;
 }
 
-const emailField = () => screen.getByLabelText('Correo electrónico') as HTMLInputElement;
-const passwordField = () => screen.getByLabelText('Contraseña') as HTMLInputElement;
+const emailField = () => screen.getByLabelText<HTMLInputElement>('Correo electrónico');
+const passwordField = () => screen.getByLabelText<HTMLInputElement>('Contraseña');
 const signIn = () => screen.getByRole('button', { name: /^INGRES(AR|ANDO)$/ });
 
 function open() {

@@ -16,8 +16,8 @@ vi.mock('../../bloc/user_bloc', () => ({
 const NOTE_TAIL =
   ', por seguridad no te mostramos tu antigua contraseña, para cambiar la contraseña debes volver a ingresar una nueva';
 
-const newField = () => screen.getByLabelText('Nueva Contraseña') as HTMLInputElement;
-const confirmField = () => screen.getByLabelText('Repite la Contraseña') as HTMLInputElement;
+const newField = () => screen.getByLabelText<HTMLInputElement>('Nueva Contraseña');
+const confirmField = () => screen.getByLabelText<HTMLInputElement>('Repite la Contraseña');
 const send = () => userEvent.click(screen.getByRole('button', { name: 'Actualizar contraseña' }));
 
 async function open(name?: string) {

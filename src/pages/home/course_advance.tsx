@@ -25,7 +25,7 @@ const CIRCLES = [
 
 /** The grades of one course: its average and its marks by week and session. */
 export function CourseAdvance() {
-  const course = (useRouteArg() as Course | undefined) ?? ({} as Course);
+  const course = (useRouteArg() as Course | undefined) ?? {};
   // undefined: no list to show yet (the fetch runs, or it failed).
   const [evaluations, setEvaluations] = useState<readonly Evaluation[] | undefined>(undefined);
   const latest = useRef(0);

@@ -48,7 +48,7 @@ export function SuccessPage({ arg }: { arg?: string }) {
     if (action === 'menu') {
       nav.push('menu');
     } else if (action === 'week') {
-      store.countRespuestSuccess = 0.0;
+      new CourseActive().countRespuestSuccess = 0.0;
       nav.push('courseSession');
     }
   };
