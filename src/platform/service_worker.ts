@@ -36,12 +36,13 @@ function installAgainWhenOnline(
   container: ServiceWorkerContainer,
   watched: ServiceWorkerRegistration | undefined,
 ): void {
-  const onOnline = async () => {
+  const retry = async () => {
     const registration = await register(container);
     // a failed first install leaves no registration: this is a new one, to watch like the first
     if (registration && registration !== watched) watchForUpdates((watched = registration), container);
     if (registration?.active) win.removeEventListener('online', onOnline);
   };
+  const onOnline = () => void retry();
   win.addEventListener('online', onOnline);
 }
 

@@ -228,14 +228,14 @@ describe('the week download', () => {
     await settle();
     expect(download).toHaveBeenCalledWith(plan(12_400_000));
 
-    await move({ phase: 'downloading', progress: 0.427 });
+    move({ phase: 'downloading', progress: 0.427 });
     expect(button()).toHaveTextContent('42');
     expect(button()).toHaveAttribute('aria-busy', 'true');
     expect(status()).toBe('Descargando semana: 40 %');
     await userEvent.click(button());
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
 
-    await move({ phase: 'done', progress: 1 });
+    move({ phase: 'done', progress: 1 });
     expect(button()).toHaveAccessibleName('Semana descargada');
     expect(status()).toBe('Semana descargada');
   });

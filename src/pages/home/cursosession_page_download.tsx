@@ -1,5 +1,5 @@
 import { CircleCheck, Download, RefreshCw } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useObserved } from '../../core/observable';
 import { onCellular } from '../../platform/network_cost';
 import { bytesToFetch, DownloadFailure, OfflineProviders, type WeekPlan } from '../../providers/offline_providers';
@@ -39,12 +39,12 @@ export function WeekDownloadButton({ courseId, weekId, title }: { courseId: numb
   const percent = Math.floor(state.progress * 100);
   // Read out in steps of a tenth, so a screen reader is not talked over; then once that it is done.
   const [finished, setFinished] = useState(false);
-  const before = useRef(state.phase);
-  useEffect(() => {
-    if (before.current === 'downloading' && state.phase !== 'downloading') setFinished(state.phase === 'done');
+  const [before, setBefore] = useState(state.phase);
+  if (before !== state.phase) {
+    setBefore(state.phase);
+    if (before === 'downloading') setFinished(state.phase === 'done');
     else if (state.phase === 'downloading') setFinished(false);
-    before.current = state.phase;
-  }, [state.phase]);
+  }
   const spoken =
     state.phase === 'downloading'
       ? `Descargando semana: ${Math.floor(percent / 10) * 10} %`
