@@ -145,6 +145,22 @@ async function walkAccountScreens(page: Page, tag: string, insets: Insets = NO_I
   await look(page, `${tag}-login-alert`, insets);
   await alert.getByRole('button', { name: 'Ok' }).click();
 
+  // A refusal for too many attempts, as the service words it.
+  await page.route('**/oauth/token', (route) =>
+    route.fulfill({
+      status: 429,
+      headers: { 'retry-after': '900' },
+      contentType: 'application/json',
+      body: '{"error":"too_many_attempts","message":"Too many login attempts."}',
+    }),
+  );
+  await signIn(page, 'ana@brenvo.test', 'no-es-la-clave');
+  const wait = page.getByRole('dialog', { name: 'Demasiados intentos' });
+  await expect(wait).toHaveAccessibleDescription('Espera 15 minutos e inténtalo de nuevo.');
+  await look(page, `${tag}-login-too-many`, insets);
+  await wait.getByRole('button', { name: 'Ok' }).click();
+  await page.unroute('**/oauth/token');
+
   await signIn(page, 'ana@brenvo.test', DEMO_PASSWORD);
   await expectRoute(page, 'cursos');
   await page.getByRole('button', { name: 'Menú' }).click();

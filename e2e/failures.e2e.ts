@@ -96,7 +96,9 @@ test('after too many wrong passwords the login says to wait, not that the creden
     await alert.getByRole('button', { name: 'Ok' }).click();
   }
   await signIn(page, 'ana@brenvo.test', 'no-es-la-clave-5');
-  await expect(alert).toContainText('Demasiados intentos. Espera unos minutos e inténtalo de nuevo.');
+  // titled by what happened, and telling how long to wait from the answer's Retry-After
+  const wait = page.getByRole('dialog', { name: 'Demasiados intentos' });
+  await expect(wait).toHaveAccessibleDescription(/^Espera \d+ minutos? e inténtalo de nuevo\.$/);
   await expectAccessible(page);
   await shot(page, 'failures-too-many-attempts');
 });

@@ -149,6 +149,8 @@ async function buildApp(
     origin: (origin, done) => done(null, origin !== undefined && allowedOrigins.has(origin)),
     methods: ['GET', 'POST', 'PATCH'],
     allowedHeaders: ['authorization', 'content-type', 'accept'],
+    // the app of a phone (another origin) reads how long a refused sign-in must wait
+    exposedHeaders: ['retry-after'],
     maxAge: 600,
   });
   await app.register(fastifyRateLimit, { global: false, store: databaseRateStore(ctx.db, ctx.now) });

@@ -111,6 +111,15 @@ describe('cross-origin calls', () => {
     }
   });
 
+  it('lets a phone’s app read how long a refused sign-in must wait', async () => {
+    const answer = await request(server.url, '/oauth/token', {
+      method: 'POST',
+      headers: { origin: 'capacitor://localhost' },
+      body: {},
+    });
+    expect(String(answer.headers['access-control-expose-headers'])).toContain('retry-after');
+  });
+
   it.each(['https://evil.example', 'http://localhost:9999', 'capacitor://evil', 'null'])(
     'gives %s no permission',
     async (origin) => {

@@ -5,4 +5,6 @@ export interface ResultMap {
   token?: string;
   /** The service refused the sign-in for too many attempts, not for the credentials. */
   tooManyAttempts?: boolean;
+  /** With such a refusal, the answer's `Retry-After` as it came, when it had one. */
+  retryAfter?: string;
 }

@@ -87,6 +87,11 @@ describe('sign-in', () => {
       { ok: false, message: 'credenciales incorrectas', tooManyAttempts: true },
     ],
     [
+      'a refusal for too many attempts that says when to try again',
+      [{ status: 429, body: '{"error":"too_many_attempts"}', headers: { 'retry-after': '900' } }],
+      { ok: false, message: 'credenciales incorrectas', tooManyAttempts: true, retryAfter: '900' },
+    ],
+    [
       'a user without id',
       [json({ ...tokenAnswer(), message: 'Sin registro' }), json(userWithout('id'))],
       { ok: false, message: 'Sin registro' },

@@ -33,7 +33,11 @@ export class UserProviders {
     if (tokenAnswer.statusCode !== 200) {
       console.debug('error');
       const refusal: ResultMap = { ok: false, message: 'credenciales incorrectas' };
-      if (tokenAnswer.statusCode === 429) refusal.tooManyAttempts = true;
+      if (tokenAnswer.statusCode === 429) {
+        refusal.tooManyAttempts = true;
+        const retryAfter = tokenAnswer.headers.get('retry-after');
+        if (retryAfter !== null) refusal.retryAfter = retryAfter;
+      }
       return refusal;
     }
     const tokenResponse = parseJsonObject(tokenAnswer.body);

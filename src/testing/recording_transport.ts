@@ -12,6 +12,8 @@ export interface ScriptedAnswer {
   status?: number;
   body: string;
   contentType?: string;
+  /** Further answer headers. */
+  headers?: Record<string, string>;
 }
 
 /** What the fake does for one request: an answer, a transport failure, or a pending promise to settle later. */
@@ -33,7 +35,7 @@ export function recordingTransport(...script: Script[]): { requests: RecordedReq
     const answer = typeof step === 'function' ? await step(request) : step;
     return {
       status: answer.status ?? 200,
-      headers: new Headers({ 'content-type': answer.contentType ?? 'application/json' }),
+      headers: new Headers({ 'content-type': answer.contentType ?? 'application/json', ...answer.headers }),
       body: new TextEncoder().encode(answer.body),
     };
   };

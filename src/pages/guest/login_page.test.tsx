@@ -16,7 +16,7 @@ vi.mock('../../bloc/user_bloc', () => ({
   },
 }));
 
-type Result = { ok: boolean; message?: string; tooManyAttempts?: boolean };
+type Result = { ok: boolean; message?: string; tooManyAttempts?: boolean; retryAfter?: string };
 
 /** Each sign-in waits until the test answers it. */
 function pendingLogins() {
@@ -98,15 +98,22 @@ describe('LoginPage sign-in', () => {
     expect(routeNames()).toEqual(['test']);
   });
 
-  it('refused for too many attempts: says to wait, not that the credentials are wrong', async () => {
-    const calls = pendingLogins();
-    open();
-    const call = await pressWith(calls);
-    await act(async () => call.resolve({ ok: false, message: 'credenciales incorrectas', tooManyAttempts: true }));
-    expect(screen.getByRole('dialog', { name: 'Informacion incorrecta' })).toHaveAccessibleDescription(
-      'Demasiados intentos. Espera unos minutos e inténtalo de nuevo.',
-    );
-  });
+  it.each([
+    [undefined, 'Demasiados intentos. Espera unos minutos e inténtalo de nuevo.'],
+    ['900', 'Espera 15 minutos e inténtalo de nuevo.'],
+  ])(
+    'refused for too many attempts (Retry-After %s): says to wait, not that the credentials are wrong',
+    async (retryAfter, text) => {
+      const calls = pendingLogins();
+      open();
+      const call = await pressWith(calls);
+      await act(async () =>
+        call.resolve({ ok: false, message: 'credenciales incorrectas', tooManyAttempts: true, retryAfter }),
+      );
+      expect(screen.getByRole('dialog', { name: 'Demasiados intentos' })).toHaveAccessibleDescription(text);
+      expect(screen.queryByText('Informacion incorrecta')).not.toBeInTheDocument();
+    },
+  );
 
   it('failed without a result: back to INGRESAR, no message, and a new press tries again', async () => {
     const calls = pendingLogins();

@@ -11,7 +11,9 @@ import { Bubbles } from '../../ui/bubbles';
 import { PillButton, TextButton } from '../../ui/pill_button';
 import { PasswordField, TextField } from '../../ui/text_field';
 import { useForm } from '../../ui/use_form';
+import { showDialog } from '../../ui/dialog';
 import { mostrarAlerta } from '../../utils/alerta_util';
+import { waitMessage } from './wait_message';
 import './guest.css';
 
 const CIRCLES = [
@@ -19,8 +21,6 @@ const CIRCLES = [
   { size: 150, top: 40, right: -50, opacity: 0.08 },
   { size: 90, top: '30%', left: '12%', opacity: 0.07 },
 ];
-
-const TOO_MANY_ATTEMPTS = 'Demasiados intentos. Espera unos minutos e inténtalo de nuevo.';
 
 function PersonPin({ size }: { size: number }) {
   return (
@@ -71,7 +71,8 @@ export function LoginPage() {
       setPending((n) => n - 1);
     }
     if (result.ok) nav.replace('cursos');
-    else if (result.tooManyAttempts) mostrarAlerta(TOO_MANY_ATTEMPTS);
+    else if (result.tooManyAttempts)
+      showDialog({ title: 'Demasiados intentos', content: waitMessage(result.retryAfter), actions: [{ label: 'Ok' }] });
     else mostrarAlerta('Las credenciales son incorectas');
   };
 
