@@ -22,8 +22,8 @@ export default defineConfig({
           environment: 'jsdom',
           setupFiles: ['src/test_setup.ts'],
           // A guard against a hang, not a speed check: the property tests and the app-wide journeys
-          // take seconds on a busy machine, and 5 s failed them there.
-          testTimeout: 20000,
+          // take seconds on a busy machine, and 5 s, even 20 s, failed them there.
+          testTimeout: 60000,
         },
       },
       {
