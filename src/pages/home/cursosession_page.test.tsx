@@ -14,6 +14,7 @@ import { DownloadFailure, OfflineProviders, type WeekDownload, type WeekPlan } f
 import { closeAllDialogs } from '../../ui/dialog';
 import { fakeModalDialogs } from '../../testing/test_app';
 import { CursosessionPage } from './cursosession_page';
+import { sizeText } from './cursosession_page_download';
 
 const session = (id: number, title: string, type: number, completed: boolean) =>
   Session.fromJsonMap({ id, title, session_type: type, completed, state: 1 });
@@ -266,6 +267,16 @@ describe('the week download', () => {
       await settle();
     }
     expect(download).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [12_400_000, '12,4 MB'],
+    [1_234_567_890, '1234,6 MB'],
+    [999_600, '1,0 MB'],
+    [312_400, '312 kB'],
+    [20, '1 kB'],
+  ])('writes %i bytes as %s', (bytes, text) => {
+    expect(sizeText(bytes)).toBe(text);
   });
 
   it.each<[WeekDownload['phase'], string]>([

@@ -10,10 +10,10 @@ const TITLE = 'Descargar semana';
 // Above this a download on mobile data asks once more before it starts.
 const CELLULAR_ASK_BYTES = 10_000_000;
 
-/** Megabytes as a Spanish phone writes them: "12,4 MB". */
-export function megabytes(bytes: number): string {
-  const mb = Math.max(bytes / 1_000_000, 0.1);
-  return `${mb.toLocaleString('es', { minimumFractionDigits: 1, maximumFractionDigits: 1 })} MB`;
+/** A size as a Spanish phone writes it: "12,4 MB", or "312 kB" below a megabyte. */
+export function sizeText(bytes: number): string {
+  if (bytes < 999_500) return `${Math.max(1, Math.round(bytes / 1000)).toLocaleString('es')} kB`;
+  return `${(bytes / 1_000_000).toLocaleString('es', { minimumFractionDigits: 1, maximumFractionDigits: 1 })} MB`;
 }
 
 function ask(title: string, content: string, actions: { label: string; onPress?: () => void }[]): void {
@@ -59,7 +59,7 @@ export function WeekDownloadButton({ courseId, weekId, title }: { courseId: numb
   const storeAfterAsking = async (plan: WeekPlan) => {
     const bytes = bytesToFetch(plan);
     if (bytes <= CELLULAR_ASK_BYTES || !(await onCellular())) return store(plan);
-    ask(TITLE, `Estás usando datos móviles. ¿Descargar ${megabytes(bytes)} igualmente?`, [
+    ask(TITLE, `Estás usando datos móviles. ¿Descargar ${sizeText(bytes)} igualmente?`, [
       { label: 'Descargar', onPress: () => store(plan) },
       { label: 'Cancelar' },
     ]);
@@ -76,7 +76,7 @@ export function WeekDownloadButton({ courseId, weekId, title }: { courseId: numb
         return;
       case 'none':
         return measureThen((plan) =>
-          ask(TITLE, `Esta semana ocupa ${megabytes(plan.bytes)}.`, [
+          ask(TITLE, `Esta semana ocupa ${sizeText(plan.bytes)}.`, [
             { label: 'Descargar', onPress: () => void storeAfterAsking(plan) },
             { label: 'Cancelar' },
           ]),
@@ -87,7 +87,7 @@ export function WeekDownloadButton({ courseId, weekId, title }: { courseId: numb
           'Semana descargada',
           state.phase === 'stale'
             ? 'El servicio cambió esta semana después de la descarga.'
-            : `Esta semana está en el teléfono y ocupa ${megabytes(offline.weekBytes(courseId, weekId))}.`,
+            : `Esta semana está en el teléfono y ocupa ${sizeText(offline.weekBytes(courseId, weekId))}.`,
           [
             { label: 'Actualizar', onPress: () => measureThen((plan) => void storeAfterAsking(plan)) },
             { label: 'Borrar descarga', onPress: () => void offline.remove(courseId, weekId).catch(() => undefined) },

@@ -1,0 +1,295 @@
+import type { Page, TestInfo } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { markRequests } from '../server/testing/mark_requests';
+import { expect, shot, test as base } from './fixtures';
+import {
+  expectAccessible,
+  expectNoSideScroll,
+  expectRoute,
+  onTop,
+  openMenu,
+  picturesShown,
+  toWeekSessions,
+} from './steps';
+
+const test = base.extend<{ dbPath: string }>({
+  dbPath: async ({ server }, use) => {
+    await use(server.dbPath!);
+  },
+});
+
+// The installed app's copy opens the screens after a reload without a network.
+test.use({ serviceWorkers: 'allow' });
+
+const WEEK = 'Semana 1: Números reales';
+const TEXT = 'Los números reales';
+const AUDIO = 'Escuchamos: los números';
+const VIDEO = 'Video: fracciones en la vida diaria';
+const EXAM = 'Evaluación: números reales';
+const EXAM_ID = 104;
+const KEPT = 'Tu nota quedó guardada y se enviará cuando vuelvas a tener conexión.';
+// What the service holds: the REST interface, course pictures, lesson pictures and the audio store.
+const SERVICE = /^\/(api|storage|media|audio)\//;
+const MARKS = /^\/api\/evaluations\/course\//;
+
+const download = (page: Page) => onTop(page).locator('.week-download');
+const slides = (page: Page) => onTop(page).locator('.content-item');
+
+/** The installed app's copy, which opens screens without a network, is in place. */
+async function copyReady(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state))
+    .toBe('activated');
+}
+
+/** The demo clips are shorter than the audio view's 6-second first wait; slowed, they still play after it. */
+async function slowClips(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      this.playbackRate = 0.25;
+      return play.call(this);
+    };
+  });
+}
+
+/** Every picture on screen has loaded and shows something. */
+async function picturesDrawn(page: Page): Promise<void> {
+  await picturesShown(page);
+  const widths = await onTop(page)
+    .locator('img.network-picture-image')
+    .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth));
+  expect(widths.every((w) => w > 0)).toBe(true);
+}
+
+/** Downloads the week from its session list; answers the size the alert gave and the bytes that came. */
+async function downloadWeek(page: Page, info: TestInfo): Promise<{ shown: number; fetched: number }> {
+  const bodies: Promise<number>[] = [];
+  const onResponse = (r: import('@playwright/test').Response) => {
+    if (r.request().method() === 'GET' && SERVICE.test(new URL(r.url()).pathname)) {
+      // A body the page read as a blob is not handed to the test: its length is the server's word.
+      bodies.push(r.body().then((b) => b.length || Number(r.headers()['content-length'] ?? 0)));
+    }
+  };
+  page.on('response', onResponse);
+  await download(page).click();
+  const dialog = page.getByRole('dialog', { name: 'Descargar semana' });
+  const text = (await dialog.locator('.dialog-content').textContent()) ?? '';
+  const size = /^Esta semana ocupa (\d+) kB\.$/.exec(text);
+  expect(size, text).not.toBeNull();
+  await shot(page, 'offline-ask');
+  await dialog.getByRole('button', { name: 'Descargar', exact: true }).click();
+  await expect(download(page)).toHaveAccessibleName('Semana descargada', { timeout: 30_000 });
+  page.off('response', onResponse);
+  const fetched = (await Promise.all(bodies)).reduce((a, b) => a + b, 0);
+  const shown = Number(size![1]) * 1000;
+  info.annotations.push(
+    { type: 'figure', description: `week download, bytes the alert gave: ${shown}` },
+    { type: 'figure', description: `week download, bytes fetched: ${fetched}` },
+  );
+  return { shown, fetched };
+}
+
+/** Records every request for the service from now on. */
+function serviceRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (SERVICE.test(url.pathname)) seen.push(`${r.method()} ${url.pathname}`);
+  });
+  return seen;
+}
+
+async function openSession(page: Page, title: string, route = 'courseContent'): Promise<void> {
+  await onTop(page).getByRole('button', { name: title, exact: true }).click();
+  await expectRoute(page, route);
+  if (route === 'courseContent') await expect(slides(page).first()).toBeVisible();
+}
+
+async function backToSessions(page: Page): Promise<void> {
+  await page.goBack();
+  await expectRoute(page, 'courseSession');
+}
+
+/** Scrolls through the open session's slides, each with its page label, text and pictures drawn. */
+async function everySlide(page: Page): Promise<number> {
+  const count = await slides(page).count();
+  for (let i = 0; i < count; i++) {
+    const item = onTop(page).locator(`.content-item[data-index="${i}"]`);
+    await item.scrollIntoViewIfNeeded();
+    const text = (await item.textContent()) ?? '';
+    expect(text.trim().length, `slide ${i + 1} shows something`).toBeGreaterThan(0);
+    await picturesDrawn(page);
+  }
+  return count;
+}
+
+test('a downloaded week is studied with no connection at all, and its exam mark goes once back online', async ({
+  page,
+  context,
+  dbPath,
+}, info) => {
+  await slowClips(page);
+  await toWeekSessions(page, WEEK);
+  await copyReady(page);
+  await expect(download(page)).toHaveAccessibleName('Descargar semana');
+  const { shown, fetched } = await downloadWeek(page, info);
+  expect(Math.abs(shown - fetched) / fetched).toBeLessThanOrEqual(0.01);
+  await shot(page, 'offline-downloaded');
+
+  await context.setOffline(true);
+  const asked = serviceRequests(page);
+  await page.reload();
+  await expectRoute(page, 'cursos');
+
+  // Only the course that has a download, then only its downloaded week.
+  await expect(onTop(page).locator('.swiper-slide-active .card-swiper-card')).toBeVisible();
+  const cards = await onTop(page)
+    .locator('.card-swiper-card')
+    .evaluateAll((b) => b.map((c) => c.ariaLabel));
+  expect(new Set(cards)).toEqual(new Set(['Matemática']));
+  await picturesDrawn(page);
+  await shot(page, 'offline-courses');
+  await onTop(page).locator('.swiper-slide-active .card-swiper-card').click();
+  await expectRoute(page, 'courseWeek');
+  await expect(onTop(page).locator('.list-tile-title')).toHaveText([WEEK]);
+  await picturesDrawn(page);
+  await onTop(page).getByRole('button', { name: WEEK, exact: true }).click();
+  await expectRoute(page, 'courseSession');
+  await expect(download(page)).toHaveAccessibleName('Semana descargada');
+  await expectNoSideScroll(page);
+  await expectAccessible(page);
+
+  // The text and picture session (finished), then the audio session, unfinished: it opens all the same.
+  await openSession(page, TEXT);
+  expect(await everySlide(page)).toBe(3);
+  await shot(page, 'offline-text');
+  await backToSessions(page);
+
+  await openSession(page, AUDIO);
+  expect(await everySlide(page)).toBe(3);
+  // The list builds only the slides in view: back to the top.
+  await onTop(page)
+    .locator('.content-scroll')
+    .evaluate((el) => el.scrollTo(0, 0));
+  const first = onTop(page).locator('.content-item[data-index="0"]');
+  await first.getByRole('button', { name: 'Reproducir' }).click();
+  await expect(first.getByRole('button', { name: 'Pausar' })).toBeVisible({ timeout: 12_000 });
+  const slider = first.getByRole('slider', { name: 'Posición' });
+  await expect(slider).toHaveAttribute('max', '3');
+  await expect(slider).toHaveAttribute('aria-valuetext', /^0:0[1-3] \/ 0:03$/);
+  await first.getByRole('button', { name: 'Pausar' }).click();
+  await expect(first.getByRole('button', { name: 'Reproducir' })).toBeVisible();
+  await slider.press('Home');
+  await expect(slider).toHaveAttribute('aria-valuetext', '0:00 / 0:03');
+  await shot(page, 'offline-audio');
+  await backToSessions(page);
+
+  await openSession(page, VIDEO);
+  await expect(onTop(page).getByText('El video necesita conexión.')).toBeVisible();
+  await expect(page.locator('iframe')).toHaveCount(0);
+  await everySlide(page);
+  await shot(page, 'offline-video');
+  await backToSessions(page);
+
+  // The exam works; its mark waits on the device.
+  await openSession(page, EXAM, 'courseExam');
+  const shownSlide = onTop(page).locator('.exam-slide:not([inert])');
+  for (let i = 1; i <= 4; i++) {
+    await expect(shownSlide.locator('.exam-label')).toHaveText(`Página ${i} de 4`);
+    await picturesDrawn(page);
+    await shownSlide.locator('.exam-choice').first().click();
+    await shownSlide.getByRole('button', { name: 'SIGUIENTE' }).click();
+  }
+  await expect(shownSlide.getByRole('status')).toHaveText(KEPT);
+  await shot(page, 'offline-exam-kept');
+
+  // Nothing of the service was asked for but the mark, which the outbox tries and keeps.
+  expect(asked.filter((r) => !MARKS.test(r.split(' ')[1]))).toEqual([]);
+  info.annotations.push({ type: 'figure', description: `requests for the service while offline: ${asked.length}` });
+  expect(markRequests(dbPath, { sessionId: EXAM_ID })).toEqual([]);
+
+  await context.setOffline(false);
+  await expect
+    .poll(() => markRequests(dbPath, { sessionId: EXAM_ID }).map((r) => Math.floor(r.status / 100)), {
+      timeout: 20_000,
+    })
+    .toEqual([2]);
+});
+
+test('a change on the service shows, the week asks to be updated until it is, and deleting it frees the room', async ({
+  page,
+  context,
+  dbPath,
+}, info) => {
+  await toWeekSessions(page, WEEK);
+  await downloadWeek(page, info);
+
+  const db = new Database(dbPath);
+  try {
+    db.prepare(
+      `UPDATE slides SET body = json_set(body, '$.title', 'Números reales, otra vez') WHERE session_id = 101 AND idx = 1`,
+    ).run();
+  } finally {
+    db.close();
+  }
+  await openSession(page, TEXT);
+  await expect(slides(page).first().getByRole('heading', { level: 2 })).toHaveText('NÚMEROS REALES, OTRA VEZ');
+  await backToSessions(page);
+  await expect(download(page)).toHaveAccessibleName('Actualizar');
+  await shot(page, 'offline-stale');
+
+  await download(page).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Actualizar' }).click();
+  await expect(download(page)).toHaveAccessibleName('Semana descargada');
+  // The copy holds the new text.
+  await context.setOffline(true);
+  await openSession(page, TEXT);
+  await expect(slides(page).first().getByRole('heading', { level: 2 })).toHaveText('NÚMEROS REALES, OTRA VEZ');
+  await backToSessions(page);
+  await context.setOffline(false);
+
+  const usage = () => page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  const before = await usage();
+  await download(page).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Borrar descarga' }).click();
+  await expect(download(page)).toHaveAccessibleName('Descargar semana');
+  await expect.poll(usage).toBeLessThan(before);
+
+  // "Salir" leaves nothing of the student's downloads on the device.
+  await downloadWeek(page, info);
+  for (const route of ['courseWeek', 'cursos']) {
+    await page.goBack();
+    await expectRoute(page, route);
+  }
+  await openMenu(page);
+  await onTop(page).getByRole('button', { name: /Salir/ }).click();
+  await expectRoute(page, 'login');
+  await expect
+    .poll(() => page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name)))
+    .not.toContain('brenvo-downloads');
+});
+
+for (const [width, height] of [
+  [390, 844],
+  [320, 568],
+] as const) {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`the session list with its download looks right at ${width}x${height} in ${scheme}`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await page.emulateMedia({ colorScheme: scheme });
+      await toWeekSessions(page, 'Semana 2: Expresiones algebraicas');
+      const bar = onTop(page).locator('.app-bar');
+      const title = await bar.getByRole('heading', { level: 1 }).boundingBox();
+      const back = await bar.getByRole('button', { name: 'Atrás' }).boundingBox();
+      const button = (await download(page).boundingBox())!;
+      // After the title, clear of it and of the back arrow, inside the screen.
+      expect(button.x).toBeGreaterThanOrEqual(title!.x + title!.width);
+      expect(back!.x + back!.width).toBeLessThanOrEqual(title!.x);
+      expect(button.x + button.width).toBeLessThanOrEqual(width);
+      await expectNoSideScroll(page);
+      await expectAccessible(page);
+      await shot(page, `offline-sessions-${width}-${scheme}`);
+    });
+  }
+}
