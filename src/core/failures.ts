@@ -3,6 +3,8 @@ type Listener<T> = (value: T) => void;
 /** A synchronous event with any number of listeners; used where one place must hear every case. */
 export class Signal<T = void> {
   private readonly listeners = new Set<Listener<T>>();
+  /** When it was last told (Date.now()), for a listener that comes later, such as a view drawn after it. */
+  lastAt?: number;
 
   listen(listener: Listener<T>): () => void {
     const own: Listener<T> = (v) => listener(v);
@@ -11,6 +13,7 @@ export class Signal<T = void> {
   }
 
   emit(value: T): void {
+    this.lastAt = Date.now();
     for (const listener of [...this.listeners]) listener(value);
   }
 }

@@ -8,11 +8,15 @@ const SHOWN_FOR_MS = 4000;
  * stays in the page so that screen readers hear each new notice.
  */
 export function ConnectionNotice() {
-  const [shownAt, setShownAt] = useState<number | undefined>(undefined);
+  // A request made before the notice was drawn (the course requests of a signed-in start) is told too.
+  const [shownAt, setShownAt] = useState<number | undefined>(() => {
+    const last = noAnswer.lastAt;
+    return last !== undefined && Date.now() - last < SHOWN_FOR_MS ? last : undefined;
+  });
   useEffect(() => noAnswer.listen(() => setShownAt(Date.now())), []);
   useEffect(() => {
     if (shownAt === undefined) return;
-    const timer = window.setTimeout(() => setShownAt(undefined), SHOWN_FOR_MS);
+    const timer = window.setTimeout(() => setShownAt(undefined), Math.max(0, shownAt + SHOWN_FOR_MS - Date.now()));
     return () => window.clearTimeout(timer);
   }, [shownAt]);
   return (
