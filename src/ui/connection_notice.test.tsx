@@ -13,7 +13,9 @@ describe('ConnectionNotice', () => {
     noAnswer.emit();
     render(<ConnectionNotice />);
     expect(screen.getByText(NOTICE)).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(4000));
+    act(() => {
+      vi.advanceTimersByTime(4000);
+    });
     expect(screen.queryByText(NOTICE)).toBeNull();
     act(() => noAnswer.emit());
     expect(screen.getByText(NOTICE)).toBeInTheDocument();
