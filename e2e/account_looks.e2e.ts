@@ -171,6 +171,15 @@ async function walkAccountScreens(page: Page, tag: string, insets: Insets = NO_I
   await expectRoute(page, 'pago');
   await expect(onTop(page).getByRole('listitem').first()).toBeVisible();
   await look(page, `${tag}-payments`, insets);
+  // the badges in the service's own colours: white words on green or red (a known contrast exception)
+  const badges = await onTop(page)
+    .locator('.pago-badge')
+    .evaluateAll((all) =>
+      all.map((el) => `${el.textContent} ${getComputedStyle(el).color} ${getComputedStyle(el).backgroundColor}`),
+    );
+  expect(new Set(badges)).toEqual(
+    new Set(['Pagado rgb(255, 255, 255) rgb(102, 187, 106)', 'Sin cancelar rgb(255, 255, 255) rgb(239, 83, 80)']),
+  );
   await page.getByRole('button', { name: 'Atrás' }).click();
   await expectRoute(page, 'menu');
 

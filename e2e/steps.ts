@@ -16,7 +16,7 @@ export async function expectRoute(page: Page, name: string): Promise<void> {
  * Elements whose text colour the service's design fixes below the contrast ratio; each has a cue
  * that does not rest on colour (README, Accessibility). Only their contrast rule is left out.
  */
-const CONTRAST_EXCEPTIONS = ['.exam-choice.is-marked .exam-choice-label'];
+const CONTRAST_EXCEPTIONS = ['.exam-choice.is-marked .exam-choice-label', '.pago-badge'];
 
 /** No serious or critical accessibility fault on what is on screen. */
 export async function expectAccessible(page: Page): Promise<void> {
