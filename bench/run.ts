@@ -33,6 +33,9 @@ await section('demo backend under floods and slow clients', async () =>
   (await import('./server_flood')).benchServerFlood(),
 );
 await section('lesson content viewer', async () => (await import('./lesson_content')).benchLessonContent());
+await section('a week downloaded for offline study', async () =>
+  (await import('./offline_download')).benchOfflineDownload(),
+);
 await section('reliability under faults and hostile input', async () =>
   (await import('./reliability')).benchReliability(),
 );

@@ -41,8 +41,27 @@ export interface WeekPlan {
   readonly bytes: number;
 }
 
-// Files fetched at once: enough to hide each file's round trip on a slow line, few enough to share it.
-const FILES_AT_ONCE = 4;
+// Requests at once: as many as a phone's browser opens to one host, so that each one's round trip is
+// hidden behind the others' bytes on a slow line.
+const AT_ONCE = 6;
+
+/** Runs tasks with at most `limit` of them at once, in the order they were handed in. */
+function limiter(limit: number): <T>(task: () => Promise<T>) => Promise<T> {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async (task) => {
+    // A finished task hands its place straight to the next one waiting.
+    if (running >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
+    else running++;
+    try {
+      return await task();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else running--;
+    }
+  };
+}
 
 /** Runs `work` over `items`, `limit` at a time; the first failure stops the rest and rejects. */
 async function eachLimited<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
@@ -110,44 +129,66 @@ export async function planWeek(
   signal?: AbortSignal,
 ): Promise<WeekPlan> {
   const api = new IndexApi();
+  const run = limiter(AT_ONCE);
   const answers = new Map<string, string>();
-  const get = async (path: string): Promise<string> => {
-    signal?.throwIfAborted();
-    const res: ApiResponse = await api.getLiveApi(token, path);
-    if (res.statusCode < 200 || res.statusCode > 299) throw new ServiceStatusError(res.statusCode);
-    answers.set(path, res.body);
-    return res.body;
+  const get = (path: string): Promise<string> =>
+    run(async () => {
+      signal?.throwIfAborted();
+      const res: ApiResponse = await api.getLiveApi(token, path);
+      if (res.statusCode < 200 || res.statusCode > 299) throw new ServiceStatusError(res.statusCode);
+      answers.set(path, res.body);
+      return res.body;
+    });
+
+  // Each file is sized as soon as an answer names it, by the device when it holds it.
+  const held = store.mediaSizes(student);
+  const sizes = new Map<string, number | undefined>();
+  const sizing: Promise<void>[] = [];
+  const need = (url: string | undefined) => {
+    if (url === undefined || sizes.has(url)) return;
+    sizes.set(url, undefined);
+    sizing.push(
+      held.then(async (h) => {
+        sizes.set(url, h.has(url) ? h.get(url) : await run(() => mediaSize(url, signal)));
+      }),
+    );
   };
 
-  const registered = registrationId(await get('/api/registereds/is-registered'));
-  const courses = Courses.fromJsonData(await get(`/api/courses/my-registered/${registered}`)).items ?? [];
-  Weeks.fromJsonData(await get(`/api/courses/${ref.courseId}/show`));
-  const sessions = Sessions.fromJsonData(await get(`/api/sessionsforweek/${ref.weekId}/${ref.courseId}`)).items;
-
-  const media: string[] = [];
-  const course = courses.find((c) => c.id === ref.courseId);
-  for (const path of [course?.pathCalendar, course?.pathAppHor]) {
-    if (path !== undefined) media.push(joinUrl(settings.baseUrl, path, '/storage/') ?? '');
-  }
-  const opened = sessions.filter((s) => s.id !== undefined && (s.sessionType === 1 || s.sessionType === 2));
-  await eachLimited(opened, FILES_AT_ONCE, async (s) => {
-    const slides = Slides.fromJsonData(await get(`/api/sessions/${s.id}`)).items;
-    for (const slide of slides) media.push(...slideMedia(slide, s.sessionType as number));
-  });
-
-  const held = await store.mediaSizes(student);
-  const sizes = new Map<string, number | undefined>();
-  for (const url of media) if (url !== '') sizes.set(url, held.get(url));
-  const toAsk = [...sizes.keys()].filter((url) => !held.has(url));
-  await eachLimited(toAsk, FILES_AT_ONCE * 2, async (url) => {
-    signal?.throwIfAborted();
-    sizes.set(url, await mediaSize(url, signal));
-  });
+  // The answers are asked for at once; the registration the student's course list is under is
+  // known already, and asked again only if the service says it changed.
+  const registered = get('/api/registereds/is-registered').then(registrationId);
+  const courses = (async () => {
+    const coursesOf = (id: number) => `/api/courses/my-registered/${id}`;
+    let body = await get(coursesOf(Number(student)));
+    const id = await registered;
+    if (coursesOf(id) !== coursesOf(Number(student))) {
+      answers.delete(coursesOf(Number(student)));
+      body = await get(coursesOf(id));
+    }
+    const course = (Courses.fromJsonData(body).items ?? []).find((c) => c.id === ref.courseId);
+    for (const path of [course?.pathCalendar, course?.pathAppHor]) {
+      if (path !== undefined) need(joinUrl(settings.baseUrl, path, '/storage/'));
+    }
+  })();
+  const weeks = get(`/api/courses/${ref.courseId}/show`).then((body) => void Weeks.fromJsonData(body));
+  const sessions = (async () => {
+    const listed = Sessions.fromJsonData(await get(`/api/sessionsforweek/${ref.weekId}/${ref.courseId}`)).items;
+    const opened = listed.filter((s) => s.id !== undefined && (s.sessionType === 1 || s.sessionType === 2));
+    await Promise.all(
+      opened.map(async (s) => {
+        for (const slide of Slides.fromJsonData(await get(`/api/sessions/${s.id}`)).items) {
+          for (const url of slideMedia(slide, s.sessionType as number)) need(url);
+        }
+      }),
+    );
+  })();
+  await Promise.all([registered, courses, weeks, sessions]);
+  await Promise.all(sizing);
 
   let bytes = 0;
   for (const body of answers.values()) bytes += utf8Length(body);
   for (const size of sizes.values()) bytes += size ?? 0;
-  return { student, ref, answers, media: sizes, stored: new Set(held.keys()), bytes };
+  return { student, ref, answers, media: sizes, stored: new Set((await held).keys()), bytes };
 }
 
 /** Told what is on the device as a download goes on. */
@@ -202,7 +243,7 @@ export async function storeWeek(
   let total = plan.bytes;
   let done = plan.bytes - missingBytes;
   report.progress(done, total);
-  await eachLimited(missing, FILES_AT_ONCE, async (url) => {
+  await eachLimited(missing, AT_ONCE, async (url) => {
     signal?.throwIfAborted();
     const blob = await mediaBlob(url, signal);
     signal?.throwIfAborted();
