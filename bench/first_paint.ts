@@ -38,6 +38,8 @@ interface Page {
   signedIn?: boolean;
   /** Taps `ready` as soon as it shows and waits for this, the screen it opens. */
   next?: string;
+  /** The stored sign-in of a signed-in start, made on the server that serves the page. */
+  token?: string;
 }
 
 function median(xs: number[]): number {
@@ -79,7 +81,7 @@ const collector = (next?: string) => `(() => {
   seen.observe(document, { childList: true, subtree: true });
 })();`;
 
-async function loadOnce(browser: Browser, page: Page, token: string): Promise<Load> {
+async function loadOnce(browser: Browser, page: Page): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-ES' });
   try {
     const tab = await context.newPage();
@@ -87,7 +89,7 @@ async function loadOnce(browser: Browser, page: Page, token: string): Promise<Lo
       const stored = {
         'CapacitorStorage.brenvo.auth': 's:authentificate',
         'CapacitorStorage.brenvo.name': 's:Ana Torres',
-        'brenvo.credential.token': token,
+        'brenvo.credential.token': page.token ?? '',
       };
       await tab.addInitScript(
         `for (const [k, v] of Object.entries(${JSON.stringify(stored)})) localStorage.setItem(k, v);`,
@@ -166,49 +168,65 @@ async function loadOnce(browser: Browser, page: Page, token: string): Promise<Lo
   }
 }
 
-const TAPPED_OURS = '"Comenzar" tapped at first paint, our own server';
+const BARE = 'a bare React 19 "hello" page';
+const IONIC = 'a blank Ionic React 9 starter';
 const TAPPED_BARE = "the bare page's button tapped at first paint";
 
 /** The physical floor: the bytes at the profile's speed plus one latency per round trip. */
 const floor = (bytes: number, roundTrips: number) => roundTrips * LATENCY_MS + (bytes / BYTES_PER_S) * 1000;
 
+/** Our pages of one build: its welcome screen from the static server and from the demo backend, a tap, a signed-in start. */
+function ourPages(build: string, site: StaticSite, app: { url: string }, token: string): Page[] {
+  return [
+    { name: `${build}: our welcome screen`, url: () => site.url, ready: '.home-start' },
+    { name: `${build}: the same, as our own server sends it`, url: () => app.url, ready: '.home-start' },
+    { name: `${build}: signed-in start`, url: () => app.url, ready: '.card-swiper-card', signedIn: true, token },
+    { name: `${build}: "Comenzar" tapped at first paint`, url: () => app.url, ready: '.home-start', next: '.login-page' },
+  ];
+}
+
 /**
  * Our welcome screen against a blank Ionic React starter and a bare React page, all from one static
- * gzip server, and ours as the demo backend sends it; then a signed-in cold start to the first course.
- * Fresh context (empty cache) per load, the pages interleaved round by round.
+ * gzip server, and ours as the demo backend sends it; then a tap at first paint and a signed-in cold
+ * start to the first course. Fresh context (empty cache) per load, the pages interleaved round by round.
+ * With `beforeDir`, a second build of ours runs interleaved with the first, for a before/after on one
+ * machine in one run.
  */
-export async function benchFirstPaint(distDir: string): Promise<void> {
+export async function benchFirstPaint(distDir: string, beforeDir?: string): Promise<void> {
   const { startDemoServer } = await import('../server/testing/demo_server');
   const peers = await buildPeers();
   if (peers.ionicFailure) console.log(`the Ionic peer could not be installed or built: ${peers.ionicFailure}`);
-  const sites: StaticSite[] = [];
-  const ours = await serveStatic(distDir);
-  sites.push(ours);
-  const bare = await serveStatic(peers.bare);
-  sites.push(bare);
-  const ionic = peers.ionic ? await serveStatic(peers.ionic) : undefined;
-  if (ionic) sites.push(ionic);
-  const app = await startDemoServer({ distDir });
+  const closers: (() => Promise<unknown>)[] = [];
+  const builds = [{ name: 'this build', dir: distDir }, ...(beforeDir ? [{ name: 'before', dir: beforeDir }] : [])];
+  const pages: Page[] = [];
+  const ours = new Map<string, Page[]>();
   const browser = await chromium.launch({ executablePath: await findChromium(), args: CHROMIUM_ARGS });
-  const pages: Page[] = [
-    { name: 'our welcome screen', url: () => ours.url, ready: '.home-start' },
-    { name: 'the same, as our own server sends it', url: () => app.url, ready: '.home-start' },
-    ...(ionic ? [{ name: 'a blank Ionic React 9 starter', url: () => ionic.url, ready: '#container strong' }] : []),
-    { name: 'a bare React 19 "hello" page', url: () => bare.url, ready: 'h1' },
-    { name: 'signed-in start, our own server', url: () => app.url, ready: '.card-swiper-card', signedIn: true },
-    { name: TAPPED_OURS, url: () => app.url, ready: '.home-start', next: '.login-page' },
-    { name: TAPPED_BARE, url: () => bare.url, ready: 'button', next: 'h2' },
-  ];
-  const loads = new Map<string, Load[]>(pages.map((p) => [p.name, []]));
+  closers.push(() => browser.close());
+  const loads = new Map<string, Load[]>();
   try {
-    const token = await demoToken(app.url);
+    for (const build of builds) {
+      const site = await serveStatic(build.dir);
+      closers.push(() => site.close());
+      const app = await startDemoServer({ distDir: build.dir });
+      closers.push(() => app.close());
+      ours.set(build.name, ourPages(build.name, site, app, await demoToken(app.url)));
+      pages.push(...ours.get(build.name)!);
+    }
+    const bare = await serveStatic(peers.bare);
+    closers.push(() => bare.close());
+    pages.push({ name: BARE, url: () => bare.url, ready: 'h1' });
+    pages.push({ name: TAPPED_BARE, url: () => bare.url, ready: 'button', next: 'h2' });
+    if (peers.ionic) {
+      const ionic = await serveStatic(peers.ionic);
+      closers.push(() => ionic.close());
+      pages.push({ name: IONIC, url: () => ionic.url, ready: '#container strong' });
+    }
+    for (const p of pages) loads.set(p.name, []);
     for (let round = 0; round < ROUNDS; round++) {
-      for (const page of pages) loads.get(page.name)!.push(await loadOnce(browser, page, token));
+      for (const page of pages) loads.get(page.name)!.push(await loadOnce(browser, page));
     }
   } finally {
-    await browser.close();
-    await app.close();
-    await Promise.all(sites.map((s) => s.close()));
+    for (const close of closers.reverse()) await close();
   }
 
   const med = (name: string, pick: (l: Load) => number | undefined) =>
@@ -222,51 +240,54 @@ export async function benchFirstPaint(distDir: string): Promise<void> {
     const row = [p.name, ms(med(p.name, (l) => l.fcp)), ms(med(p.name, (l) => l.lcp)), ms(med(p.name, (l) => l.tbt))];
     console.log(`| ${row.join(' | ')} | ${kb(med(p.name, (l) => l.bytes))} |`);
   }
-  const [o, b, i] = [pages[0].name, 'a bare React 19 "hello" page', 'a blank Ionic React 9 starter'];
   const fcp = (n: string) => med(n, (l) => l.fcp);
   const lcp = (n: string) => med(n, (l) => l.lcp);
-  aim('first paint, ours/bare', fcp(o) / fcp(b), 0.5);
-  aim('largest paint, ours/bare', lcp(o) / lcp(b), 0.6);
-  if (ionic) aim('first paint, ours/Ionic', fcp(o) / fcp(i), 0.2);
-  console.log(`"Comenzar" unresponsive after first paint (the app's own mark): ${ms(med(o, (l) => l.unresponsive))}`);
-
-  const tapOurs = med(TAPPED_OURS, (l) => l.nextShown);
   const tapBare = med(TAPPED_BARE, (l) => l.nextShown);
-  console.log(
-    `tap at first paint to the next screen drawn: ours (login screen) ${ms(tapOurs)}, bare page ${ms(tapBare)}`,
-  );
-  aim('tap at first paint to the next screen, ours/bare', tapOurs / tapBare, 1.0);
-  const longest = med(o, (l) => l.longestAfterPaint);
-  console.log(
-    `welcome screen after first paint: ${med(o, (l) => l.longAfterPaint)} tasks over 50 ms, the longest ${ms(longest)}`,
-  );
-  aim(
-    'welcome screen, tasks over 50 ms after first paint',
-    med(o, (l) => l.longAfterPaint),
-    0,
-    '',
-  );
-
-  // Everything the welcome screen needs is in the page itself: one round trip.
-  const welcomeFloor = floor(
-    med(o, (l) => l.htmlBytes),
-    1,
-  );
-  console.log(
-    `welcome first paint against its floor (the page, 1 round trip): ${ms(fcp(o))} / ${ms(welcomeFloor)} = ${ratio(fcp(o), welcomeFloor)}`,
-  );
-  const s = pages.find((p) => p.signedIn)!.name;
-  // The page; the entry and the course screen's code side by side; is-registered; then my-registered.
-  const courseFloor = floor(
-    med(s, (l) => l.pathBytes),
-    4,
-  );
-  const first = med(s, (l) => l.firstCourse);
-  console.log(
-    `signed-in cold start to the first course: ${ms(first)}; floor ${ms(courseFloor)} ` +
-      `(${kb(med(s, (l) => l.pathBytes))} on the path, 4 round trips)`,
-  );
-  aim('signed-in cold start to the first course card, against its floor', first / courseFloor, 1.3);
+  for (const build of builds) {
+    const [welcome, , signedIn, tapped] = ours.get(build.name)!.map((p) => p.name);
+    const label = (what: string) => (builds.length > 1 ? `${build.name}, ${what}` : what);
+    console.log(`\n${build.name} (${build.dir})`);
+    aim(label('first paint, ours/bare'), fcp(welcome) / fcp(BARE), 0.5);
+    aim(label('largest paint, ours/bare'), lcp(welcome) / lcp(BARE), 0.6);
+    if (peers.ionic) aim(label('first paint, ours/Ionic'), fcp(welcome) / fcp(IONIC), 0.2);
+    console.log(
+      `"Comenzar" unresponsive after first paint (the app's own mark): ${ms(med(welcome, (l) => l.unresponsive))}`,
+    );
+    const tapOurs = med(tapped, (l) => l.nextShown);
+    console.log(
+      `tap at first paint to the next screen drawn: ours (login screen) ${ms(tapOurs)}, bare page ${ms(tapBare)}`,
+    );
+    aim(label('tap at first paint to the next screen, ours/bare'), tapOurs / tapBare, 1.0);
+    console.log(
+      `welcome screen after first paint: ${med(welcome, (l) => l.longAfterPaint)} tasks over 50 ms, ` +
+        `the longest ${ms(med(welcome, (l) => l.longestAfterPaint))}`,
+    );
+    aim(
+      label('welcome screen, tasks over 50 ms after first paint'),
+      med(welcome, (l) => l.longAfterPaint),
+      0,
+      '',
+    );
+    // Everything the welcome screen needs is in the page itself: one round trip.
+    const welcomeFloor = floor(
+      med(welcome, (l) => l.htmlBytes),
+      1,
+    );
+    console.log(
+      `welcome first paint against its floor (the page, 1 round trip): ${ms(fcp(welcome))} / ${ms(welcomeFloor)} = ${ratio(fcp(welcome), welcomeFloor)}`,
+    );
+    // The page; the entry and the course screen's code side by side; is-registered; then my-registered.
+    const courseFloor = floor(
+      med(signedIn, (l) => l.pathBytes),
+      4,
+    );
+    const first = med(signedIn, (l) => l.firstCourse);
+    console.log(
+      `signed-in cold start to the first course: ${ms(first)}; floor ${ms(courseFloor)} ` +
+        `(${kb(med(signedIn, (l) => l.pathBytes))} on the path, 4 round trips)`,
+    );
+    aim(label('signed-in cold start to the first course card, against its floor'), first / courseFloor, 1.3);
+  }
 }
 
 /** Prints a figure against its aim (at most `limit`) and whether it is met. */

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { DEMO_PASSWORD } from '../server/src/seed/demo_password';
 import { PICTURES } from '../server/src/seed/pictures';
@@ -8,6 +9,10 @@ import { aim } from './first_paint';
 const RUNS = 5;
 const SESSIONS = 20;
 const EMBED = 'https://www.youtube-nocookie.com';
+const SESSION = 101; // "Los números reales"
+// The phone profile of the first paint bench: the answer comes over the same slow link.
+const LATENCY_MS = 150;
+const BYTES_PER_S = (1.6 * 1024 * 1024) / 8;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -34,25 +39,34 @@ const MIX: { component: string; body: Record<string, unknown> }[] = [
   { component: 'sev01', body: { question: '¿?' } },
 ];
 
-function slidesAnswer(count: number, id: number): string {
-  const slides = Array.from({ length: count }, (_, i) => {
-    const { component, body } = MIX[i % MIX.length];
-    return { id: i + 1, component, body: JSON.stringify({ ...body, title: `${body.title} ${i + 1}` }), session_id: id };
-  });
-  return JSON.stringify({ data: { id, slides } });
+/** Puts `count` synthetic slides in the session, in the demo backend's own database, which answers with them. */
+function fillSession(dbPath: string, count: number): void {
+  const db = new Database(dbPath);
+  try {
+    db.pragma('busy_timeout = 5000');
+    const add = db.prepare(
+      'INSERT INTO slides (session_id, component, body, idx, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    db.transaction(() => {
+      db.prepare('DELETE FROM slides WHERE session_id = ?').run(SESSION);
+      for (let i = 0; i < count; i++) {
+        const { component, body } = MIX[i % MIX.length];
+        add.run(SESSION, component, JSON.stringify({ ...body, title: `${body.title} ${i + 1}` }), i, '2026-01-05 09:00:00');
+      }
+    })();
+  } finally {
+    db.close();
+  }
 }
 
-/** The content session "Los números reales" (101) answers with `count` synthetic slides; nothing leaves the machine. */
-async function prepare(page: Page, origin: string, count: number): Promise<void> {
+/** Nothing leaves the machine: the video player gets a blank page, anything else elsewhere is refused. */
+async function prepare(page: Page, origin: string): Promise<void> {
   await page.route(
     (url) => url.origin !== origin,
     (route) =>
       route.request().url().startsWith(`${EMBED}/embed/`)
         ? route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Clip</title>' })
         : route.abort(),
-  );
-  await page.route('**/api/sessions/101', (route) =>
-    route.fulfill({ contentType: 'application/json', body: slidesAnswer(count, 101) }),
   );
 }
 
@@ -69,7 +83,10 @@ async function toSessionList(page: Page, url: string): Promise<void> {
   await onTop(page).getByRole('button', { name: 'Los números reales', exact: true }).waitFor();
 }
 
-/** From the tap on the session to the frame that first shows a slide, in the page's own clock. */
+/**
+ * From the tap on the session to the frame that first shows a slide, in the page's own clock, and from
+ * the answer's last byte to that frame.
+ */
 // Handed over as text: the bench runner's compiler would wrap named functions in a helper the page lacks.
 const OPEN_AND_TIME = `new Promise((resolve) => {
   const row = [...document.querySelectorAll('.route:not([hidden]) button')].find((b) =>
@@ -79,33 +96,54 @@ const OPEN_AND_TIME = `new Promise((resolve) => {
   const watch = new MutationObserver(() => {
     if (!document.querySelector('.route[data-route="courseContent"] .content-item')) return;
     watch.disconnect();
-    requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        const shown = performance.now();
+        const answer = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.endsWith('/api/sessions/${SESSION}') && e.startTime >= start)
+          .pop();
+        resolve({ fromTap: shown - start, fromAnswer: answer ? shown - answer.responseEnd : NaN });
+      }, 0),
+    );
   });
   watch.observe(document.body, { childList: true, subtree: true });
   row.click();
 })`;
 
-function openAndTime(page: Page): Promise<number> {
-  return page.evaluate(OPEN_AND_TIME) as Promise<number>;
+interface Opened {
+  fromTap: number;
+  fromAnswer: number;
 }
 
-async function firstSlide(browser: Browser, url: string, count: number) {
-  const times: number[] = [];
+function openAndTime(page: Page): Promise<Opened> {
+  return page.evaluate(OPEN_AND_TIME) as Promise<Opened>;
+}
+
+async function firstSlide(browser: Browser, url: string) {
+  const times: Opened[] = [];
   let nodes = 0;
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-ES' });
     const page = await context.newPage();
-    await prepare(page, new URL(url).origin, count);
+    await prepare(page, new URL(url).origin);
     await toSessionList(page, url);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: LATENCY_MS,
+      downloadThroughput: BYTES_PER_S,
+      uploadThroughput: BYTES_PER_S,
+    });
     times.push(await openAndTime(page));
     await page.waitForTimeout(1500);
     nodes = await page.evaluate(() => document.querySelectorAll('.route[data-route="courseContent"] *').length);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await context.close();
   }
-  return { time: median(times), nodes };
+  return { time: median(times.map((t) => t.fromTap)), fromAnswer: median(times.map((t) => t.fromAnswer)), nodes };
 }
 
 interface HeapSize {
@@ -143,7 +181,7 @@ async function heap(cdp: CDPSession): Promise<HeapSize> {
 async function openAndLeave(browser: Browser, url: string) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-ES' });
   const page = await context.newPage();
-  await prepare(page, new URL(url).origin, 40);
+  await prepare(page, new URL(url).origin);
   await toSessionList(page, url);
   const cdp = await context.newCDPSession(page);
   const sizes: HeapSize[] = [];
@@ -177,14 +215,23 @@ export async function benchLessonContent(): Promise<void> {
   const server = await startDemoServer({ distDir: process.env.BRENVO_BENCH_DIST || undefined });
   const browser = await chromium.launch({ executablePath: await findChromium(), args: CHROMIUM_ARGS });
   try {
-    const small = await firstSlide(browser, server.url, 10);
-    const large = await firstSlide(browser, server.url, 1000);
-    console.log(`first slide painted, 10 slides, median of ${RUNS}: ${small.time.toFixed(0)} ms, ${small.nodes} nodes`);
-    console.log(
-      `first slide painted, 1,000 slides, median of ${RUNS}: ${large.time.toFixed(0)} ms, ${large.nodes} nodes`,
-    );
+    fillSession(server.dbPath, 10);
+    const small = await firstSlide(browser, server.url);
+    fillSession(server.dbPath, 1000);
+    const large = await firstSlide(browser, server.url);
+    for (const [n, r] of [
+      ['10', small],
+      ['1,000', large],
+    ] as const) {
+      console.log(
+        `first slide painted, ${n} slides, median of ${RUNS}: ${r.time.toFixed(0)} ms from the tap, ` +
+          `${r.fromAnswer.toFixed(0)} ms from the answer, ${r.nodes} nodes`,
+      );
+    }
     console.log(`ratio 1,000 / 10: DOM ${(large.nodes / small.nodes).toFixed(2)}`);
+    console.log(`ratio 1,000 / 10 from the answer: ${(large.fromAnswer / small.fromAnswer).toFixed(2)}x`);
     aim('content viewer, tap to the first slide, 1,000 slides / 10', large.time / small.time, 1.3);
+    fillSession(server.dbPath, 40);
     const { first, last } = await openAndLeave(browser, server.url);
     const growth = (a: number, b: number) => `${(((b - a) / a) * 100).toFixed(1)} %`;
     console.log(

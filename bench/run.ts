@@ -19,7 +19,8 @@ async function section(title: string, run: () => Promise<unknown> | unknown): Pr
 
 execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
 await section('bundle', () => benchBundle(join(root, 'dist')));
-await section('first paint', () => benchFirstPaint(join(root, 'dist')));
+// BENCH_BEFORE names another build's dist (say, of an older commit) to run interleaved with this one.
+await section('first paint', () => benchFirstPaint(join(root, 'dist'), process.env.BENCH_BEFORE || undefined));
 await section('lighthouse', async () => (await import('./lighthouse')).benchLighthouse(join(root, 'dist')));
 await section('exam pager', async () => (await import('./exam_pager')).benchExamPager());
 await section('course lists', async () => (await import('./course_lists')).benchCourseLists());
