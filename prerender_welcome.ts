@@ -84,7 +84,8 @@ async function precompress(dir: string): Promise<void> {
  * Writes the welcome screen, its CSS and the start guard into index.html, so the first paint needs
  * nothing but the page; then stores brotli and gzip copies of every text file for the demo backend.
  */
-export function prerenderWelcome(): Plugin & { scriptHashes(): string[] } {
+/** `serviceBase`: the service's address as the build names it, "" for the page's own origin. */
+export function prerenderWelcome(serviceBase: string): Plugin & { scriptHashes(): string[] } {
   let config: ResolvedConfig;
   const hashes: string[] = [];
   return {
@@ -113,7 +114,7 @@ export function prerenderWelcome(): Plugin & { scriptHashes(): string[] } {
         const course = screenFiles(bundle, config.root, config.base, COURSE_SCREEN);
         // A visitor's only way on is "Comenzar": the login screen's code comes with the entry.
         const login = screenFiles(bundle, config.root, config.base, LOGIN_SCREEN);
-        const guard = startGuardScript(course.scripts, course.styles, login.scripts);
+        const guard = startGuardScript(course.scripts, course.styles, login.scripts, { serviceBase });
         hashes.splice(0, hashes.length, `'sha256-${createHash('sha256').update(guard).digest('base64')}'`);
         return html.replace('</head>', () => `<style>${css}</style>\n<script>${guard}</script>\n</head>`);
       },

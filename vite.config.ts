@@ -88,7 +88,7 @@ export default defineConfig(({ mode }) => {
   const env = buildEnv(mode, process.cwd());
   for (const line of unknownSettings(env, namesRead(readBuildSettings))) console.warn(line);
   const settings = readBuildSettings(env);
-  const welcome = prerenderWelcome();
+  const welcome = prerenderWelcome(settings.baseUrl);
   // Unless the app is pointed at a backend of its own, the dev server hands the backend's paths to one:
   // the demo backend, started if need be, or BRENVO_DEV_BACKEND.
   const backend = settings.baseUrl ? undefined : env.BRENVO_DEV_BACKEND || DEFAULT_DEV_BACKEND;

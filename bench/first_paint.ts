@@ -181,7 +181,12 @@ function ourPages(build: string, site: StaticSite, app: { url: string }, token: 
     { name: `${build}: our welcome screen`, url: () => site.url, ready: '.home-start' },
     { name: `${build}: the same, as our own server sends it`, url: () => app.url, ready: '.home-start' },
     { name: `${build}: signed-in start`, url: () => app.url, ready: '.card-swiper-card', signedIn: true, token },
-    { name: `${build}: "Comenzar" tapped at first paint`, url: () => app.url, ready: '.home-start', next: '.login-page' },
+    {
+      name: `${build}: "Comenzar" tapped at first paint`,
+      url: () => app.url,
+      ready: '.home-start',
+      next: '.login-page',
+    },
   ];
 }
 

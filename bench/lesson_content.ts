@@ -44,14 +44,18 @@ function fillSession(dbPath: string, count: number): void {
   const db = new Database(dbPath);
   try {
     db.pragma('busy_timeout = 5000');
-    const add = db.prepare(
-      'INSERT INTO slides (session_id, component, body, idx, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
+    const add = db.prepare('INSERT INTO slides (session_id, component, body, idx, created_at) VALUES (?, ?, ?, ?, ?)');
     db.transaction(() => {
       db.prepare('DELETE FROM slides WHERE session_id = ?').run(SESSION);
       for (let i = 0; i < count; i++) {
         const { component, body } = MIX[i % MIX.length];
-        add.run(SESSION, component, JSON.stringify({ ...body, title: `${body.title} ${i + 1}` }), i, '2026-01-05 09:00:00');
+        add.run(
+          SESSION,
+          component,
+          JSON.stringify({ ...body, title: `${body.title} ${i + 1}` }),
+          i,
+          '2026-01-05 09:00:00',
+        );
       }
     })();
   } finally {

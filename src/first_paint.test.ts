@@ -1,11 +1,23 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { IndexApi, setTransport } from './api/index';
+import { EARLY_ANSWERS } from './core/early_answers';
+import { credentialStore } from './platform/credential_store';
 import { WebPreferenceStore } from './platform/preference_store';
-import { COLD_CLASS, HOLD_CLASS, releaseFirstPaint, releaseFonts, startGuardScript, takeEarlyTap } from './first_paint';
+import { settings } from './settings';
+import {
+  COLD_CLASS,
+  HOLD_CLASS,
+  releaseFirstPaint,
+  releaseFonts,
+  startGuardScript,
+  takeEarlyTap,
+  type StartGuardOptions,
+} from './first_paint';
 
 // The guard is an inline script of the page: run here as the page runs it.
-const run = (modules: string[] = [], guest: string[] = []) =>
+const run = (modules: string[] = [], guest: string[] = [], options?: StartGuardOptions) =>
   // eslint-disable-next-line @typescript-eslint/no-implied-eval
-  (new Function(startGuardScript(modules, [], guest)) as () => void)();
+  (new Function(startGuardScript(modules, [], guest, options)) as () => void)();
 const held = () => document.documentElement.classList.contains(HOLD_CLASS);
 const cold = () => document.documentElement.classList.contains(COLD_CLASS);
 const preloads = () =>
@@ -99,5 +111,105 @@ describe('the start guard of the prerendered page', () => {
     expect(takeEarlyTap()).toBe(button);
     button.click();
     expect(takeEarlyTap()).toBeNull();
+  });
+});
+
+describe('the course requests of a signed-in start, sent by the page before its code is in', () => {
+  const TOKEN = 'token-of-ana';
+  const IS_REGISTERED = '/api/registereds/is-registered';
+  const json = (text: string, status = 200) =>
+    new Response(text, { status, headers: { 'content-type': 'application/json' } });
+  const registered = (id: number) => `{"data":{"isRegistered":true,"registeredId":${id}}}`;
+  const COURSES = '{"data":[{"id":1,"subject":"Matemática"}]}';
+
+  /** The network as fetch sees it: each call's address and options, answered by path. */
+  function network(answer: (path: string) => Response) {
+    const calls: { url: string; init: RequestInit | undefined }[] = [];
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const url = input instanceof Request ? input.url : input.toString();
+      calls.push({ url, init });
+      return answer(new URL(url).pathname);
+    });
+    return { calls, paths: () => calls.map((c) => new URL(c.url).pathname), stop: () => spy.mockRestore() };
+  }
+
+  async function startSignedIn(token = TOKEN) {
+    await new WebPreferenceStore().write('auth', { kind: 'text', value: 'authentificate' });
+    await credentialStore().write('token', token);
+    run([], [], { serviceBase: settings.baseUrl });
+  }
+
+  const settled = () => new Promise((r) => setTimeout(r, 0));
+
+  afterEach(() => {
+    delete (window as unknown as Record<string, unknown>)[EARLY_ANSWERS];
+    setTransport(undefined);
+  });
+
+  it('sends them as the REST client does, in its order, and the client takes their answers instead of asking', async () => {
+    const net = network((path) => json(path === IS_REGISTERED ? registered(37) : COURSES));
+    try {
+      await startSignedIn();
+      await settled();
+      expect(net.paths()).toEqual([IS_REGISTERED, '/api/courses/my-registered/37']);
+
+      const api = new IndexApi();
+      expect((await api.getApi(TOKEN, IS_REGISTERED)).body).toBe(registered(37));
+      expect((await api.getApi(TOKEN, '/api/courses/my-registered/37')).body).toBe(COURSES);
+      expect(net.calls).toHaveLength(2);
+
+      // taken once: the next asks the service, with exactly what the page sent
+      await api.getApi(TOKEN, IS_REGISTERED);
+      await api.getApi(TOKEN, '/api/courses/my-registered/37');
+      expect(net.calls.slice(2)).toEqual(net.calls.slice(0, 2));
+    } finally {
+      net.stop();
+    }
+  });
+
+  it.each([
+    ['has no course', () => json('{"data":{"isRegistered":false,"registeredId":null}}')],
+    [
+      'writes the id as a real, which the client refuses',
+      () => json('{"data":{"isRegistered":true,"registeredId":37.0}}'),
+    ],
+    ['is a refusal', () => json(registered(37), 401)],
+    ['is not JSON', () => json('<html>')],
+    ['never comes', () => Promise.reject(new TypeError('Failed to fetch')) as unknown as Response],
+  ])('asks only whether the student has a course when the answer %s', async (_, answer) => {
+    const net = network((path) => (path === IS_REGISTERED ? answer() : json(COURSES)));
+    try {
+      await startSignedIn();
+      await settled();
+      expect(net.paths()).toEqual([IS_REGISTERED]);
+    } finally {
+      net.stop();
+    }
+  });
+
+  it('hands nothing to another sign-in, and sends nothing for a visitor or without a token', async () => {
+    const net = network((path) => json(path === IS_REGISTERED ? registered(37) : COURSES));
+    try {
+      await startSignedIn();
+      await settled();
+      await new IndexApi().getApi('token-of-bea', IS_REGISTERED);
+      expect(net.calls.map((c) => (c.init?.headers as Record<string, string>).authorization)).toEqual([
+        `Bearer ${TOKEN}`,
+        `Bearer ${TOKEN}`,
+        'Bearer token-of-bea',
+      ]);
+      // the answer kept for Ana is dropped, not handed to her later either
+      await new IndexApi().getApi(TOKEN, IS_REGISTERED);
+      expect(net.calls).toHaveLength(4);
+
+      localStorage.clear();
+      await credentialStore().write('token', TOKEN);
+      run([], [], { serviceBase: settings.baseUrl });
+      await startSignedIn('');
+      await settled();
+      expect(net.calls).toHaveLength(4);
+    } finally {
+      net.stop();
+    }
   });
 });

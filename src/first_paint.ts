@@ -11,9 +11,13 @@ export const HOLD_CLASS = 'brenvo-hold';
  */
 export const COLD_CLASS = 'brenvo-cold';
 
+import { EARLY_ANSWERS } from './core/early_answers.ts';
+
 // Where the web build keeps "auth", and the value that opens "cursos" (see the preference store).
 const AUTH_KEY = 'CapacitorStorage.brenvo.auth';
 const SIGNED_IN = 's:authentificate';
+// Where the web build keeps the sign-in's token (see the credential store).
+const TOKEN_KEY = 'brenvo.credential.token';
 
 /**
  * While held, the prerendered welcome screen is not even laid out (nor its fonts fetched); what React
@@ -27,15 +31,43 @@ export const HOLD_CSS =
 const EARLY_TAP = '__brenvoEarlyTap';
 
 /**
+ * The course screen's two requests, sent as the REST client sends them (the same headers, never from
+ * the cache) and in its order: "my-registered" only once "is-registered" has answered that the student
+ * has one, and only where the client, reading that answer, would ask for it too. The answers wait in
+ * `EARLY_ANSWERS` for the client to make the same requests.
+ */
+function earlyCourseRequests(serviceBase: string): string {
+  return (
+    `var k=localStorage.getItem(${JSON.stringify(TOKEN_KEY)});` +
+    `if(k){var a="Bearer "+k,o=${JSON.stringify(serviceBase)}||location.origin,e=window.${EARLY_ANSWERS}={},` +
+    `g=function(p){var u=o+p,r=fetch(u,{method:"GET",headers:{"content-type":"application/json",` +
+    `accept:"application/json",authorization:a},body:void 0,cache:"no-store"}).then(function(s){` +
+    `return s.arrayBuffer().then(function(b){return{status:s.status,headers:s.headers,body:new Uint8Array(b)}})});` +
+    `e[u]={auth:a,answer:r};r.catch(function(){});return r};` +
+    `g("/api/registereds/is-registered").then(function(s){if(s.status!==200)return;` +
+    `var t=new TextDecoder().decode(s.body),d=JSON.parse(t).data;` +
+    // An id written with a fraction or an exponent is one the client refuses.
+    `if(d&&d.isRegistered===true&&Number.isSafeInteger(d.registeredId)&&/"registeredId"\\s*:\\s*-?\\d+\\s*[,}]/.test(t))` +
+    `g("/api/courses/my-registered/"+d.registeredId)}).catch(function(){})}`
+  );
+}
+
+export interface StartGuardOptions {
+  /** The service's address as the build names it ("" for the page's own origin): sends the course requests early. */
+  serviceBase?: string;
+}
+
+/**
  * The inline script of index.html. It runs before the body is parsed. It fetches the next screen's code
  * alongside the entry, so nothing waits for it after the stores are read: the course screen's for a
- * signed-in start, the login screen's for a visitor. A tap on the welcome screen before React is up is
- * kept, to be played again once it is.
+ * signed-in start, with its requests, the login screen's for a visitor. A tap on the welcome screen
+ * before React is up is kept, to be played again once it is.
  */
 export function startGuardScript(
   signedInModules: readonly string[],
   signedInStyles: readonly string[] = [],
   guestModules: readonly string[] = [],
+  options: StartGuardOptions = {},
 ): string {
   const preload = (list: readonly string[], rel: string) =>
     `${JSON.stringify(list)}.forEach(function(u){var l=document.createElement("link");` +
@@ -48,6 +80,8 @@ export function startGuardScript(
     `try{var c=window.Capacitor;` +
     `if(c&&c.isNativePlatform&&c.isNativePlatform())h=1;` +
     `else if(localStorage.getItem(${JSON.stringify(AUTH_KEY)})===${JSON.stringify(SIGNED_IN)}){h=1;` +
+    // Before the code: a browser opens only a few connections to one host, and the answers are small.
+    (options.serviceBase === undefined ? '' : earlyCourseRequests(options.serviceBase)) +
     preload(signedInModules, 'modulepreload') +
     preload(signedInStyles, 'stylesheet') +
     `}else{${preload(guestModules, 'modulepreload')}}` +

@@ -1,4 +1,5 @@
 import { startTransition, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { ServiceScope } from './core/service_scope';
 import { listenBackButton } from './platform/app_exit';
@@ -134,7 +135,10 @@ export async function main(root?: Root): Promise<void> {
     return;
   }
   await Promise.all([preloadFirstScreen(first), first === 'cursos' ? startCoursesEarly() : undefined]);
-  (root ?? createRoot(appContainer())).render(<AppState />);
+  // Drawn now, in this task: the page is held hidden until then, and a task of its own would wait
+  // behind the page's loading work.
+  const shown = root ?? createRoot(appContainer());
+  flushSync(() => shown.render(<AppState />));
 }
 
 /**
@@ -144,7 +148,10 @@ export async function main(root?: Root): Promise<void> {
 async function startCoursesEarly(): Promise<void> {
   try {
     const { CourseBloc } = await import('./bloc/course_bloc');
-    new CourseBloc().startEarly();
+    const arrived = new CourseBloc().startEarly();
+    // Answers the page already holds (see the start guard) come within this task: the first draw
+    // shows the courses then, without a spinner. The network is not waited for.
+    await Promise.race([arrived, new Promise((next) => setTimeout(next, 0))]);
   } catch {
     // the course screen asks itself when it is built
   }

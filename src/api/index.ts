@@ -1,3 +1,4 @@
+import { takeEarlyAnswer } from '../core/early_answers';
 import { NoAnswerError, noAnswer, tokenRefused } from '../core/failures';
 import { joinUrl } from '../core/urls';
 import { settings } from '../settings';
@@ -28,6 +29,8 @@ export interface TransportResponse {
 export type Transport = (request: TransportRequest) => Promise<TransportResponse>;
 
 const fetchTransport: Transport = async ({ method, url, headers, body }) => {
+  const early = method === 'GET' ? takeEarlyAnswer(url, headers.authorization) : undefined;
+  if (early) return early;
   // Nothing of the service is ever answered from the browser's cache.
   const res = await fetch(url, { method, headers, body: body as BodyInit | undefined, cache: 'no-store' });
   return { status: res.status, headers: res.headers, body: new Uint8Array(await res.arrayBuffer()) };

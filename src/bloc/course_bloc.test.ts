@@ -16,8 +16,8 @@ describe('a head start of the course requests', () => {
   it("is taken over by the screen's first build: the same two requests, once, and the list published", async () => {
     const requests = network(jsonAnswer(registeredAnswer(37)), jsonAnswer(coursesAnswer()));
     const published = collect(new CourseBloc().courseStream);
-    new CourseBloc().startEarly();
-    new CourseBloc().startEarly();
+    void new CourseBloc().startEarly();
+    void new CourseBloc().startEarly();
     expect(paths(requests)).toEqual(['/api/registereds/is-registered']);
 
     const courses = await new CourseBloc().getCourses();
@@ -33,9 +33,33 @@ describe('a head start of the course requests', () => {
     published.stop();
   });
 
+  it('lends its list to the first draw once it has come, until a build takes it over or the sign-in ends', async () => {
+    network(jsonAnswer(registeredAnswer(37)), jsonAnswer(coursesAnswer()));
+    const bloc = new CourseBloc();
+    const arrived = bloc.startEarly();
+    expect(bloc.arrivedEarly()).toBeUndefined();
+    await arrived;
+    const early = bloc.arrivedEarly();
+    expect(early?.length).toBeGreaterThan(0);
+    expect(await bloc.getCourses()).toBe(early);
+    expect(bloc.arrivedEarly()).toBeUndefined();
+
+    await bloc.startEarly();
+    signOut();
+    expect(bloc.arrivedEarly()).toBeUndefined();
+  });
+
+  it('settles, without failing, when the requests fail', async () => {
+    network(jsonAnswer({ data: { isRegistered: 'yes' } }));
+    const bloc = new CourseBloc();
+    await expect(bloc.startEarly()).resolves.toBeUndefined();
+    expect(bloc.arrivedEarly()).toBeUndefined();
+    await expect(bloc.getCourses()).rejects.toThrow();
+  });
+
   it('of a sign-in that has ended is not handed to the next student: their build asks afresh', async () => {
     network(jsonAnswer(registeredAnswer(37)), jsonAnswer(coursesAnswer()));
-    new CourseBloc().startEarly();
+    void new CourseBloc().startEarly();
     await settle();
     signOut();
     stores.auth.token = 'token-of-b';

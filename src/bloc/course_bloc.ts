@@ -11,7 +11,7 @@ export class CourseBloc {
   declare readonly courseStream: BroadcastStream<Answered<Course[]>>;
   declare private readonly provider: CourseProviders;
   /** A fetch begun before the course screen was drawn, which that screen's first build takes over. */
-  declare private headStart?: { request: AnswerGuard; courses: Promise<Course[]> };
+  declare private headStart?: { request: AnswerGuard; courses: Promise<Course[]>; arrived?: Course[] };
 
   constructor() {
     if (CourseBloc._singleton) return CourseBloc._singleton;
@@ -25,12 +25,34 @@ export class CourseBloc {
    * Sends the course requests now, on a signed-in start, while the course screen is still being drawn:
    * the same requests in the same order that its first build would send, only earlier.
    */
-  startEarly(): void {
-    if (this.headStart) return;
+  startEarly(): Promise<void> {
+    if (this.headStart) return Promise.resolve();
     const request = coursesRequest();
     const courses = this.provider.getRegistered(request);
-    courses.catch(() => undefined); // the screen's build that takes it over sees the failure
-    this.headStart = { request, courses };
+    const headStart: NonNullable<CourseBloc['headStart']> = { request, courses };
+    this.headStart = headStart;
+    // Settles with the answers, never failing: the screen's build that takes the head start over sees a failure.
+    return courses.then(
+      (list) => {
+        headStart.arrived = list;
+      },
+      () => undefined,
+    );
+  }
+
+  /**
+   * The head start's courses if they have already come, for the course screen's first draw: the list
+   * that its first build, taking the head start over, is about to publish.
+   */
+  arrivedEarly(): Course[] | undefined {
+    const early = this.headStart;
+    if (!early?.arrived) return undefined;
+    try {
+      early.request.check();
+      return early.arrived;
+    } catch {
+      return undefined;
+    }
   }
 
   async getCourses(): Promise<Course[]> {

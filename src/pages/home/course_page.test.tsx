@@ -41,6 +41,20 @@ beforeEach(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('CoursePage', () => {
+  it('draws the courses at once, without a spinner, when the head start has already brought them', async () => {
+    const calls = scriptCourses();
+    const early = [course(12, 'Álgebra'), course(13, 'Historia')];
+    vi.spyOn(new CourseBloc(), 'arrivedEarly').mockReturnValue(early);
+    open();
+    expect(spinning()).toBe(false);
+    expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['Álgebra']);
+    // the first build still takes the head start over, and what it publishes is what is shown
+    expect(calls).toHaveLength(1);
+    await act(async () => calls[0].resolve([course(14, 'Física')]));
+    await carouselBuilt();
+    expect(cards().map((c) => c.getAttribute('aria-label'))).toContain('Física');
+  });
+
   it('greets the student, shows the spinner until a list arrives, then one card per course, and a later list in its place', async () => {
     const calls = scriptCourses();
     open();

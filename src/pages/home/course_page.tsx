@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { COURSES_KEY, CourseBloc } from '../../bloc/course_bloc';
 import { useLatest } from '../../core/broadcast_stream';
 import { useEachBuild } from '../../core/each_build';
@@ -20,7 +21,9 @@ const CIRCLES = [
 export function CoursePage() {
   const bloc = new CourseBloc();
   const nameUtil = new NameUtil(new AuthenticateUser());
-  const courses = useLatest(bloc.courseStream, COURSES_KEY);
+  // On a signed-in start the courses may be in before the screen is first drawn: no spinner then.
+  const [early] = useState(() => bloc.arrivedEarly());
+  const courses = useLatest(bloc.courseStream, COURSES_KEY) ?? early;
   useEachBuild(() => bloc.getCourses(), []);
 
   const _crearFondo = () => (
