@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createRoot } from 'react-dom/client';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { CourseBloc } from './bloc/course_bloc';
 import { SessionBloc } from './bloc/session_bloc';
 import { SlideBloc } from './bloc/slide_bloc';
@@ -28,8 +28,19 @@ import {
 import { jsonAnswer, network, settle, signedInStores, storeSnapshot } from './testing/test_support';
 import { loadTestStores } from './testing/test_stores';
 import { setPreferenceStore } from './platform/preference_store';
+import { showDialog } from './ui/dialog';
 import { KitLanguageContext } from './ui/kit_texts';
 import { AppScope, main } from './main_views';
+
+const nativeApp = vi.hoisted(() => ({
+  backKey: [] as Array<() => void>,
+  exitApp: vi.fn(async () => undefined),
+  addListener: vi.fn(async (event: string, listener: () => void) => {
+    if (event === 'backButton') nativeApp.backKey.push(listener);
+    return { remove: async () => undefined };
+  }),
+}));
+vi.mock('@capacitor/app', () => ({ App: nativeApp }));
 
 // Unmounted at the end of each test, so the prefetch timer and lazy screens stop with it.
 async function start(): Promise<HTMLElement> {
@@ -197,5 +208,47 @@ describe('the next student on the same phone', () => {
       for (const text of OF_A) expect(shown.textContent, `${name} shows "${text}"`).not.toContain(text);
       expect(shown.innerHTML, `${name} shows a picture of A`).not.toMatch(A_PICTURES);
     }
+  });
+});
+
+describe("Android's back key", () => {
+  it('closes the alerts on top one by one, then the screen, and leaves the app from the first', async () => {
+    const native = globalThis as { Capacitor?: unknown };
+    native.Capacitor = { isNativePlatform: () => true };
+    onTestFinished(() => void delete native.Capacitor);
+    await signedInStores();
+    network(() => new Promise(() => undefined));
+    const host = await start();
+    await vi.waitFor(() => expect(nativeApp.backKey).toHaveLength(1));
+    // Only the back key is native here; the rest of the app runs as in a browser.
+    delete native.Capacitor;
+    const shown = () => host.querySelector('[data-route]:not([hidden])')?.getAttribute('data-route');
+    const press = () => act(() => nativeApp.backKey[0]());
+
+    await userEvent.click(screen.getByRole('button', { name: 'Menú' }));
+    await waitFor(() => expect(shown()).toBe('menu'));
+    // jsdom draws no dialogs: open and close only set the attribute
+    HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
+      this.setAttribute('open', '');
+    };
+    HTMLDialogElement.prototype.close ??= function (this: HTMLDialogElement) {
+      this.removeAttribute('open');
+    };
+    const pressed = vi.fn();
+    act(() => showDialog({ title: 'Primera', content: 'x', actions: [{ label: 'Ok', onPress: pressed }] }));
+    act(() => showDialog({ title: 'Segunda', content: 'y', actions: [{ label: 'Ok', onPress: pressed }] }));
+    const titles = () => [...document.querySelectorAll('dialog .dialog-title')].map((t) => t.textContent);
+    await waitFor(() => expect(titles()).toEqual(['Primera', 'Segunda']));
+
+    press();
+    await waitFor(() => expect(titles()).toEqual(['Primera']));
+    press();
+    await waitFor(() => expect(titles()).toEqual([]));
+    expect([shown(), pressed.mock.calls.length]).toEqual(['menu', 0]);
+    press();
+    await waitFor(() => expect(shown()).toBe('cursos'));
+    expect(nativeApp.exitApp).not.toHaveBeenCalled();
+    press();
+    expect(nativeApp.exitApp).toHaveBeenCalledTimes(1);
   });
 });

@@ -12,7 +12,7 @@ import { hasPrerenderedWelcome, markInteractive, releaseFirstPaint, releaseFonts
 import { Navigator } from './core/navigator';
 import { NavigatorView } from './core/navigator_view';
 import { ConnectionNotice } from './ui/connection_notice';
-import { closeAllDialogs } from './ui/dialog';
+import { closeAllDialogs, closeTopDialog } from './ui/dialog';
 import { ErrorScreen } from './ui/error_screen';
 import { deviceLanguages, KitLanguageContext, resolveKitLanguage, type KitLanguage } from './ui/kit_texts';
 import { ScreenBoundary } from './ui/screen_boundary';
@@ -53,7 +53,8 @@ export function MyApp({ prefs, opens }: AppProps & { prefs: AuthenticateUser }) 
     document.title = APP_TITLE;
     const onLanguage = () => setLanguage(resolveKitLanguage(deviceLanguages()));
     window.addEventListener('languagechange', onLanguage);
-    void listenBackButton(() => navigator.back());
+    // As back on a phone's browser closes an open alert before it leaves the screen, so the back key.
+    void listenBackButton(() => closeTopDialog() || navigator.back());
     const idle = window.setTimeout(prefetchNextScreens, 300);
     const stopRefusals = watchRefusedSignIn(() => {
       // Nothing of the ended sign-in stays open over the login screen, not even an alert.

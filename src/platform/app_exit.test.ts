@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act } from '@testing-library/react';
 import { Navigator } from '../core/navigator';
 
 const app = vi.hoisted(() => {
@@ -45,33 +44,6 @@ describe("Android's back key", () => {
     app.press();
     expect(app.exitApp).toHaveBeenCalledTimes(1);
     navigator.stop();
-  });
-
-  it('closes the alert on top first, as its Escape does, and leaves the screen beneath', async () => {
-    const { listenBackButton } = await freshModule(true);
-    const onBack = vi.fn(() => true);
-    await listenBackButton(onBack);
-    // jsdom draws no dialogs: open and close only set the attribute
-    HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
-      this.setAttribute('open', '');
-    };
-    HTMLDialogElement.prototype.close ??= function (this: HTMLDialogElement) {
-      this.removeAttribute('open');
-    };
-    const { showDialog } = await import('../ui/dialog');
-    const pressed = vi.fn();
-    act(() => showDialog({ title: 'Primera', content: 'x', actions: [{ label: 'Ok', onPress: pressed }] }));
-    act(() => showDialog({ title: 'Segunda', content: 'y', actions: [{ label: 'Ok', onPress: pressed }] }));
-    await vi.waitFor(() => expect(document.querySelectorAll('dialog[open]')).toHaveLength(2));
-    const titles = () => [...document.querySelectorAll('dialog .dialog-title')].map((t) => t.textContent);
-    act(() => app.press());
-    await vi.waitFor(() => expect(titles()).toEqual(['Primera']));
-    act(() => app.press());
-    await vi.waitFor(() => expect(document.querySelector('dialog')).toBeNull());
-    expect(pressed).not.toHaveBeenCalled();
-    expect(onBack).not.toHaveBeenCalled();
-    app.press();
-    expect(onBack).toHaveBeenCalledTimes(1);
   });
 
   it('is listened to once when the root view mounts again; the newest view answers', async () => {

@@ -1,4 +1,3 @@
-import { closeTopDialog } from '../ui/dialog';
 import { isNativePlatform } from './native';
 
 type BackHandler = () => boolean;
@@ -7,8 +6,8 @@ let handler: BackHandler | undefined;
 let listening: Promise<void> | undefined;
 
 /**
- * Android's back key: the app's back action, and leaving the app from the first screen. The key is
- * listened to once; a later call (the root view mounted again) only changes who answers it.
+ * Android's back key: `onBack` answers it, and false (nothing left to go back to) leaves the app. The
+ * key is listened to once; a later call (the root view mounted again) only changes who answers it.
  */
 export async function listenBackButton(onBack: BackHandler): Promise<void> {
   if (!isNativePlatform()) return;
@@ -16,8 +15,6 @@ export async function listenBackButton(onBack: BackHandler): Promise<void> {
   listening ??= import('@capacitor/app')
     .then(async ({ App }) => {
       await App.addListener('backButton', () => {
-        // As back on a phone's browser closes an open alert before it leaves the screen, so here.
-        if (closeTopDialog()) return;
         if (!handler || !handler()) void App.exitApp();
       });
     })
