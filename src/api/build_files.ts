@@ -1,5 +1,4 @@
-/** What the app's own origin says of one file of the running build. */
-export type BuildFileState = 'here' | 'gone' | 'no-answer';
+import type { BuildFileState } from '../core/code_retry';
 
 /**
  * Asks the origin that served the app for one of its files, past every cache. After a redeploy the

@@ -1,30 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { failedModuleUrl, page, ScreenCode, whyCodeFailed } from './code_retry';
+import { failedModuleUrl, page, ScreenCode, whyCodeFailed, type BuildFileState } from './code_retry';
 import { noAnswer } from './failures';
 
 const here = window.location.origin;
 const moduleFailure = (file: string) =>
   new TypeError(`Failed to fetch dynamically imported module: ${here}/assets/${file}`);
 
-/** The origin answers each HEAD from a script: a status, or nothing at all. */
-function origin(...answers: (number | 'none')[]) {
+/** The origin's answer for each file asked about, in turn; a file not scripted is still there. */
+function origin(...answers: BuildFileState[]) {
   const asked: string[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit) => {
-      asked.push(`${init.method} ${url}`);
-      const answer = answers.shift() ?? 200;
-      if (answer === 'none') throw new TypeError('Failed to fetch');
-      return new Response(null, { status: answer });
-    }),
-  );
-  return asked;
+  const ask = async (url: string): Promise<BuildFileState> => {
+    asked.push(url);
+    return answers.shift() ?? 'here';
+  };
+  return { asked, ask };
 }
 
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.restoreAllMocks());
 
 describe('failedModuleUrl', () => {
   it.each([
@@ -42,24 +34,22 @@ describe('failedModuleUrl', () => {
 });
 
 describe('whyCodeFailed', () => {
-  it.each<[string, number | 'none', string]>([
-    ['gone after a redeploy', 404, 'gone'],
-    ['gone for good', 410, 'gone'],
-    ['still there (the failure was passing)', 200, 'other'],
-    ['refused by a busy server', 503, 'other'],
-    ['not answered at all', 'none', 'no-answer'],
+  it.each<[string, BuildFileState, string]>([
+    ['gone after a redeploy', 'gone', 'gone'],
+    ['still there (the failure was passing)', 'here', 'other'],
+    ['not answered at all', 'no-answer', 'no-answer'],
   ])('tells a file %s', async (_label, answer, expected) => {
-    const asked = origin(answer);
-    expect(await whyCodeFailed(moduleFailure('pago_page-x1.js'))).toBe(expected);
-    expect(asked).toEqual([`HEAD ${here}/assets/pago_page-x1.js`]);
+    const { asked, ask } = origin(answer);
+    expect(await whyCodeFailed(moduleFailure('pago_page-x1.js'), ask)).toBe(expected);
+    expect(asked).toEqual([`${here}/assets/pago_page-x1.js`]);
   });
 
   it('asks for a file of its own build when the failure names none, and asks nothing off our origin', async () => {
-    const asked = origin(404);
+    const { asked, ask } = origin('gone');
     const failure = new TypeError('Importing a module script failed.');
-    expect(await whyCodeFailed(failure, `${here}/assets/index-ab12.js`)).toBe('gone');
-    expect(await whyCodeFailed(failure, 'file:///src/core/code_retry.ts')).toBe('other');
-    expect(asked).toEqual([`HEAD ${here}/assets/index-ab12.js`]);
+    expect(await whyCodeFailed(failure, ask, `${here}/assets/index-ab12.js`)).toBe('gone');
+    expect(await whyCodeFailed(failure, ask, 'file:///src/core/code_retry.ts')).toBe('other');
+    expect(asked).toEqual([`${here}/assets/index-ab12.js`]);
   });
 });
 
@@ -67,11 +57,11 @@ describe('ScreenCode', () => {
   const screenModule = { Screen: 'the screen' };
 
   it('a file gone after a redeploy: the retry starts the app again on the new build instead of failing again', async () => {
-    origin(404, 404);
+    const { ask } = origin('gone', 'gone');
     const importScreen = vi.fn().mockRejectedValueOnce(moduleFailure('pago_page-old.js'));
     const importAgain = vi.fn();
     const reload = vi.spyOn(page, 'reload').mockImplementation(() => undefined);
-    const code = new ScreenCode(importScreen, importAgain);
+    const code = new ScreenCode(importScreen, ask, importAgain);
     await expect(code.load()).rejects.toThrow('pago_page-old.js');
     expect(reload).not.toHaveBeenCalled();
 
@@ -83,13 +73,13 @@ describe('ScreenCode', () => {
   });
 
   it('no network: the failure shows the connection notice; once back, the retry asks for the file anew', async () => {
-    origin('none', 200);
+    const { ask } = origin('no-answer', 'here');
     const notices = vi.fn();
     const stop = noAnswer.listen(notices);
     const importScreen = vi.fn().mockRejectedValueOnce(moduleFailure('pago_page-x1.js'));
     const importAgain = vi.fn().mockResolvedValue(screenModule);
     const reload = vi.spyOn(page, 'reload').mockImplementation(() => undefined);
-    const code = new ScreenCode(importScreen, importAgain);
+    const code = new ScreenCode(importScreen, ask, importAgain);
     await expect(code.load()).rejects.toThrow();
     expect(notices).toHaveBeenCalledOnce();
 

@@ -1,9 +1,14 @@
-import { askBuildFile } from '../api/build_files';
 import { noAnswer } from './failures';
 
 // Browsers remember a module that failed to load under its address, so asking for the same address
 // again fails at once without a request; a retry asks for it under a fresh address instead. After a
 // redeploy the running build's files are gone for good: only a start on the new build helps.
+
+/** What the app's own origin says of one file of the running build. */
+export type BuildFileState = 'here' | 'gone' | 'no-answer';
+
+/** Asks the origin that served the app for one of its files (going to the network is src/api's part). */
+export type AskBuildFile = (url: string) => Promise<BuildFileState>;
 
 const FAILED_MODULE = /(https?:\/\/[^\s'"]+\.m?js)\b/;
 
@@ -25,6 +30,7 @@ export function failedModuleUrl(error: unknown): string | undefined {
 /** Why a screen's code did not load: its file is gone (a redeploy), nothing answered, or neither. */
 export async function whyCodeFailed(
   error: unknown,
+  askBuildFile: AskBuildFile,
   ownModule = import.meta.url,
 ): Promise<'gone' | 'no-answer' | 'other'> {
   // Without the failed module's address (some engines name none), this very module tells: it is a
@@ -52,12 +58,13 @@ export class ScreenCode<M> {
 
   constructor(
     private readonly importScreen: () => Promise<M>,
+    private readonly askBuildFile: AskBuildFile,
     private readonly importAgain: ImportUrl = importUrl,
   ) {}
 
   async load(): Promise<M> {
     const attempt = this.attempts++;
-    if (attempt > 0 && (await whyCodeFailed(this.lastFailure)) === 'gone') {
+    if (attempt > 0 && (await whyCodeFailed(this.lastFailure, this.askBuildFile)) === 'gone') {
       page.reload();
       // the page goes; until then the screen keeps its spinner
       return new Promise<M>(() => undefined);
@@ -67,7 +74,7 @@ export class ScreenCode<M> {
       return url === undefined ? await this.importScreen() : ((await this.importAgain(`${url}?retry=${attempt}`)) as M);
     } catch (e) {
       this.lastFailure = e;
-      if ((await whyCodeFailed(e)) === 'no-answer') noAnswer.emit();
+      if ((await whyCodeFailed(e, this.askBuildFile)) === 'no-answer') noAnswer.emit();
       throw e;
     }
   }

@@ -1,4 +1,5 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
+import { askBuildFile } from '../api/build_files';
 import { ScreenCode } from '../core/code_retry';
 import { HomePage } from '../pages/guest/home_page';
 import { ScreenBoundary } from '../ui/screen_boundary';
@@ -11,7 +12,7 @@ type LaterScreenType<P> = ComponentType<P> & {
 };
 
 function later<M, P extends object>(load: () => Promise<M>, pick: (m: M) => ComponentType<P>): LaterScreenType<P> {
-  const code = new ScreenCode(load);
+  const code = new ScreenCode(load, askBuildFile);
   let loaded: ComponentType<P> | undefined;
   const made = () =>
     lazy(async () => {
