@@ -10,7 +10,10 @@ let signIn = 0;
 // Per kind, the key of the request made last; the generation moves when a request for another key is made.
 const latest = new Map<string, Latest>();
 const closed = new Set<string>();
+// Held weakly: a service scope's providers come and go with the view that made them.
 const holders = new Set<WeakRef<{ forget(): void }>>();
+// Held for good: what the app installs once and keeps for its whole run.
+const forgetters = new Set<() => void>();
 
 const closedId = (kind: string, key: string) => `${kind} ${key}`;
 
@@ -78,9 +81,15 @@ export function forgetOnSignOut(holder: { forget(): void }): void {
   holders.add(new WeakRef(holder));
 }
 
+/** What the app keeps for its whole run and must clear at each sign-out: the downloads on the device. */
+export function onSignOut(forget: () => void): void {
+  forgetters.add(forget);
+}
+
 /** The sign-in has ended: every answer asked for under it is dropped, and every holder forgets. */
 export function endSignIn(): void {
   signIn++;
+  for (const forget of [...forgetters]) forget();
   for (const ref of [...holders]) {
     const holder = ref.deref();
     if (holder) holder.forget();

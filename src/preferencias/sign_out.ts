@@ -1,6 +1,5 @@
 import { endSignIn } from '../core/answer_guard';
 import { tokenRefused } from '../core/failures';
-import { forgetDownloads } from '../providers/offline_access';
 import { AuthenticateUser } from './authenticate_user';
 import { MenuBar } from './menu_bar';
 
@@ -18,7 +17,6 @@ export function signOut(options: { ended?: boolean } = {}): void {
   prefs.pathImage = '';
   prefs.name = '';
   new MenuBar().optionColor = 0;
-  void forgetDownloads().catch(() => undefined);
   endSignIn();
   endedBySession = options.ended === true;
 }

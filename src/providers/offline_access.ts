@@ -1,4 +1,5 @@
 import { setAnswerKeeper } from '../api/index';
+import { onSignOut } from '../core/answer_guard';
 import { setMediaResolver } from '../platform/media_source';
 
 // The downloads' code (and IndexedDB's wrapper) is fetched at the first request or picture, not with
@@ -12,8 +13,12 @@ function load(): Promise<Module> {
   return loading;
 }
 
-/** Puts the downloads behind the REST client, and the device's files behind pictures and audio. */
+/**
+ * Puts the downloads behind the REST client, and the device's files behind pictures and audio; a
+ * sign-out deletes them all.
+ */
 export function installOffline(): void {
+  onSignOut(forgetDownloads);
   setAnswerKeeper({
     kept: async (path) => new (await load()).OfflineProviders().kept(path),
     live: (path, answer) => void load().then((m) => new m.OfflineProviders().live(path, answer)),
@@ -24,6 +29,8 @@ export function installOffline(): void {
 }
 
 /** Deletes every download on the device: what "Salir" does, so that a shared phone keeps nothing. */
-export async function forgetDownloads(): Promise<void> {
-  await new (await load()).OfflineProviders().forgetDownloads();
+function forgetDownloads(): void {
+  void load()
+    .then((m) => new m.OfflineProviders().forgetDownloads())
+    .catch(() => undefined);
 }

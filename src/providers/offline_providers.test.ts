@@ -15,6 +15,7 @@ import { signOut } from '../preferencias/sign_out';
 import { setOutboxStore } from '../platform/outbox_store';
 import { MemoryOutboxStore } from '../testing/memory_outbox';
 import { MarkOutbox } from './mark_outbox';
+import { installOffline } from './offline_access';
 import { CourseProviders } from './course_providers';
 import { OfflineProviders } from './offline_providers';
 import { SessionProviders } from './session_providers';
@@ -162,6 +163,8 @@ describe('without downloads', () => {
 describe('signing out', () => {
   it('stops a download under way and leaves nothing of the student on the device', async () => {
     const offline = await downloaded();
+    // As the app starts: the downloads are forgotten by the sign-out because start-up installed them.
+    installOffline();
     net.answers['/api/sessionsforweek/3/12'] = { data: [{ id: 45, title: 'R', session_type: 1, completed: false }] };
     net.answers['/api/sessions/45'] = { data: { slides: [slide('smu06', { image: 'media/repaso.png' })] } };
     let release = () => undefined as void;
