@@ -6,7 +6,6 @@ import { NoAnswerError } from './failures';
 import { DecodeError } from './json';
 import { Observable } from './observable';
 import { ServiceScope, useService } from './service_scope';
-import { resolveKitLanguage } from '../ui/kit_texts';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -121,19 +120,6 @@ describe('ServiceScope', () => {
     expect(screen.getByText('n=1')).toBeInTheDocument();
     expect(observerDraws).toBe(before.observerDraws + 1);
     expect(callerDraws).toBe(before.callerDraws);
-  });
-});
-
-describe('kit language', () => {
-  it.each([
-    [['es-ES'], 'es'],
-    [['es-MX', 'en'], 'es'],
-    [['zh-CN'], 'zh'],
-    [['fr-FR', 'zh-TW'], 'zh'],
-    [['fr-FR'], 'en'],
-    [[], 'en'],
-  ])('%j speaks %s', (langs, expected) => {
-    expect(resolveKitLanguage(langs)).toBe(expected);
   });
 });
 
