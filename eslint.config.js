@@ -9,19 +9,32 @@ const UPPER = ['pages', 'bloc', 'providers', 'preferencias', 'routes', 'widgets'
 const TESTS = ['**/*.test.{ts,tsx}', 'src/testing/**', 'e2e/**', 'src/test_setup.ts'];
 const LAYERS = [
   {
-    target: ['./src/core', './src/platform', './src/ui'],
+    target: ['./src/core', './src/platform'],
+    from: './src',
+    // Here and below, tests may use the test helpers; everything else is kept from them further down.
+    except: ['./core', './platform', './settings.ts', './testing'],
+    message: 'The shared mechanisms and adapters are the ground floor: what they call above it is handed in.',
+  },
+  {
+    target: './src/ui',
     from: UPPER,
-    message: 'The shared mechanisms, adapters and kit serve the screens and services; they never reach up.',
+    message: 'The kit serves the screens and services; it never reaches up.',
   },
   {
     target: ['./src/models', './src/api'],
     from: './src',
-    // Their tests' helpers are kept out of everything but tests below.
     except: ['./core', './models', './api', './settings.ts', './testing'],
     message: 'Records and the REST client stand on src/core alone.',
   },
   { target: './src', from: './server', message: 'The browser tree imports nothing of the server.' },
 ];
+// Its tests drive the services above it, to show what a sign-out does to them.
+const PREFERENCES = {
+  target: './src/preferencias',
+  from: './src',
+  except: ['./core', './platform', './preferencias', './settings.ts'],
+  message: 'The stored preferences stand on src/core and src/platform; what forgets at sign-out registers there.',
+};
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'data', 'e2e/artifacts', 'test-results', 'android', 'ios'] },
@@ -69,7 +82,13 @@ export default tseslint.config(
     rules: {
       'import-x/no-restricted-paths': [
         'error',
-        { zones: [...LAYERS, { target: '.', from: './src/testing', message: 'Only tests use the test helpers.' }] },
+        {
+          zones: [
+            ...LAYERS,
+            PREFERENCES,
+            { target: '.', from: './src/testing', message: 'Only tests use the test helpers.' },
+          ],
+        },
       ],
     },
   },
