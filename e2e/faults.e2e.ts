@@ -1,19 +1,8 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { FAULTS, FaultProxy, NO_ANSWER, type Fault } from './fault_proxy';
-import { DEMO_PASSWORD, expect, test as base } from './fixtures';
+import { FAULTS, NO_ANSWER, type Fault, type FaultProxy } from './fault_proxy';
+import { DEMO_PASSWORD, expect, testThroughFaults as test } from './fixtures';
 import { expectMarkTakenOnce, pressedMark } from './mark_checks';
 import { expectRoute, onTop, openMenu, signIn, toWeekSessions } from './steps';
-
-const test = base.extend<{ faults: FaultProxy }>({
-  faults: async ({ server }, use) => {
-    const proxy = await FaultProxy.start(server.url);
-    await use(proxy);
-    await proxy.close();
-  },
-  baseURL: async ({ faults }, use) => {
-    await use(faults.url);
-  },
-});
 
 const NO_CONNECTION = 'Sin conexión. Revisa tu internet.';
 const spinner = (page: Page) => onTop(page).getByRole('status', { name: 'Cargando' });
@@ -339,7 +328,7 @@ const stored = (page: Page) =>
 
 for (const c of CASES) {
   for (const fault of FAULTS) {
-    test(`${c.name}: ${fault}`, async ({ page, context, server, faults: proxy }) => {
+    test(`${c.name}: ${fault}`, async ({ page, context, dbPath, faults: proxy }) => {
       test.slow(fault === 'delay');
       test.info().annotations.push({ type: 'figure', description: 'fault cases run: 1' });
       const problems: string[] = [];
@@ -359,7 +348,7 @@ for (const c of CASES) {
       await meetFault();
       if (mark) {
         await markArrives(page, context, proxy, fault);
-        await expectMarkTakenOnce(test.info(), server.dbPath!, 'ana@brenvo.test', mark.session, mark.value);
+        await expectMarkTakenOnce(test.info(), dbPath, 'ana@brenvo.test', mark.session, mark.value);
       }
       expect(problems).toEqual([]);
 

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CHROMIUM_ARGS, handedChromium } from './chromium';
+import { FaultProxy } from './fault_proxy';
 import { PageWatch } from './watch';
 
 export { DEMO_PASSWORD } from '../server/src/seed/demo_password';
@@ -20,6 +21,8 @@ interface DemoServerFixture {
 export const test = base.extend<
   {
     server: DemoServerFixture;
+    /** The database file of the test's own demo backend, for the readers of `server/testing/`. */
+    dbPath: string;
     /** Directives whose violations a journey expects (a hostile picture blocked on purpose); none by default. */
     allowedViolations: string[];
     watch: PageWatch;
@@ -48,6 +51,10 @@ export const test = base.extend<
     await use({ url: server.url, dbPath: server.dbPath });
     await server.close();
   },
+  dbPath: async ({ server }, use) => {
+    if (!server.dbPath) throw new Error("this journey's demo backend names no database file");
+    await use(server.dbPath);
+  },
   baseURL: async ({ server }, use) => {
     await use(server.url);
   },
@@ -70,6 +77,18 @@ export const test = base.extend<
 });
 
 export { expect };
+
+/** Journeys whose app reaches its demo backend through a FaultProxy, which spoils requests on demand. */
+export const testThroughFaults = test.extend<{ faults: FaultProxy }>({
+  faults: async ({ server }, use) => {
+    const proxy = await FaultProxy.start(server.url);
+    await use(proxy);
+    await proxy.close();
+  },
+  baseURL: async ({ faults }, use) => {
+    await use(faults.url);
+  },
+});
 
 /** Keeps a screenshot of the screen on show as an artifact of the run. */
 export async function shot(page: Page, name: string): Promise<void> {

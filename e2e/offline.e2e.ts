@@ -1,7 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { markRequests } from '../server/testing/mark_requests';
-import { expect, shot, test as base } from './fixtures';
+import { expect, shot, test } from './fixtures';
 import {
   expectAccessible,
   expectNoSideScroll,
@@ -11,12 +11,6 @@ import {
   picturesShown,
   toWeekSessions,
 } from './steps';
-
-const test = base.extend<{ dbPath: string }>({
-  dbPath: async ({ server }, use) => {
-    await use(server.dbPath!);
-  },
-});
 
 // The installed app's copy opens the screens after a reload without a network.
 test.use({ serviceWorkers: 'allow' });

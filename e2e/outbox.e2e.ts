@@ -1,24 +1,9 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { markRequests } from '../server/testing/mark_requests';
-import { FaultProxy } from './fault_proxy';
-import { DEMO_PASSWORD, expect, shot, test as base } from './fixtures';
+import { DEMO_PASSWORD, expect, shot, testThroughFaults as test } from './fixtures';
 import { expectMarkTakenOnce, pressedMark } from './mark_checks';
 import { expectAccessible, expectNoSideScroll, expectRoute, onTop, openMenu, signIn, toWeekSessions } from './steps';
 import { PageWatch } from './watch';
-
-const test = base.extend<{ faults: FaultProxy; dbPath: string }>({
-  faults: async ({ server }, use) => {
-    const proxy = await FaultProxy.start(server.url);
-    await use(proxy);
-    await proxy.close();
-  },
-  baseURL: async ({ faults }, use) => {
-    await use(faults.url);
-  },
-  dbPath: async ({ server }, use) => {
-    await use(server.dbPath!);
-  },
-});
 
 const ANA = 'ana@brenvo.test';
 const LUIS = 'luis@brenvo.test';
