@@ -79,3 +79,18 @@ export function network(...script: Script[]): RecordedRequest[] {
 export function jsonAnswer(value: JsonValue, status = 200): ScriptedAnswer {
   return { status, body: writeJson(value) };
 }
+
+let widthBefore: number | undefined;
+
+/** Gives the viewport another width, as a turned phone does; the first width is put back when the test ends. */
+export function resizeTo(width: number): void {
+  if (widthBefore === undefined) {
+    widthBefore = window.innerWidth;
+    onTestFinished(() => {
+      Object.defineProperty(window, 'innerWidth', { value: widthBefore, configurable: true });
+      widthBefore = undefined;
+    });
+  }
+  Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+  window.dispatchEvent(new Event('resize'));
+}

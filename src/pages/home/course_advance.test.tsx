@@ -1,10 +1,10 @@
 import { act, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../core/json';
 import { Course } from '../../models/course_model';
 import { evaluationsAnswer } from '../../testing/test_fixtures';
 import { renderInApp } from '../../testing/test_app';
-import { jsonAnswer, network, signedInStores } from '../../testing/test_support';
+import { jsonAnswer, network, signedInStores, resizeTo } from '../../testing/test_support';
 import { CourseAdvance } from './course_advance';
 
 const algebra = Course.fromJsonMap({ id: 12, subject: 'Álgebra', average: '17.5', progress: '40' });
@@ -53,10 +53,7 @@ describe('CourseAdvance', () => {
     network(() => new Promise((resolve) => answers.push((body) => resolve(jsonAnswer(body)))));
     renderInApp(() => <CourseAdvance />, { arg: algebra });
     await settle();
-    const before = window.innerWidth;
-    onTestFinished(() => void Object.defineProperty(window, 'innerWidth', { value: before, configurable: true }));
-    Object.defineProperty(window, 'innerWidth', { value: before + 200, configurable: true });
-    act(() => void window.dispatchEvent(new Event('resize')));
+    act(() => resizeTo(window.innerWidth + 200));
     await settle();
     expect(answers).toHaveLength(2);
     answers[1]({ evaluations: [{ id: 2, week: 'Nueva', session: 'S', value: '20' }] });

@@ -8,7 +8,7 @@ import { Slide } from '../../models/slide_model';
 import { setAudioPlayerFactory } from '../../platform/audio_player';
 import { FakeAudioPlayer } from '../../testing/fake_audio_player';
 import { renderInApp } from '../../testing/test_app';
-import { jsonAnswer, network, settle, signedInStores } from '../../testing/test_support';
+import { jsonAnswer, network, settle, signedInStores, resizeTo } from '../../testing/test_support';
 import { CursocontentPage } from './cursocontent_page';
 
 const NO_CONTENT = 'No hay contenido para mostrar. Intentalo luego';
@@ -272,8 +272,7 @@ describe('CursocontentPage', () => {
     await act(settle);
     expect(shownSlides()).toEqual(['Página 1A']);
     const resize = async () => {
-      Object.defineProperty(window, 'innerWidth', { value: window.innerWidth + 10, configurable: true });
-      window.dispatchEvent(new Event('resize'));
+      resizeTo(window.innerWidth + 10);
       await settle();
     };
     await act(resize);

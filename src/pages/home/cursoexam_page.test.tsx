@@ -9,7 +9,7 @@ import { NavigatorView, type RouteBuilder } from '../../core/navigator_view';
 import { ServiceScope } from '../../core/service_scope';
 import { Session } from '../../models/session_model';
 import { KitLanguageContext } from '../../ui/kit_texts';
-import { jsonAnswer, network, settle, signedInStores } from '../../testing/test_support';
+import { jsonAnswer, network, settle, signedInStores, resizeTo } from '../../testing/test_support';
 import { CursocontentPage } from './cursocontent_page';
 import { CursoexamPage } from './cursoexam_page';
 import { FALLBACK_LINE } from '../../models/slide_body';
@@ -29,11 +29,6 @@ const three = [
   slide('sev03', question('Segunda', 1, { content: '<p>Texto</p>' }), 2),
   slide('sev02', question('Tercera', 2, { image: '/media/x.png' }), 3),
 ];
-
-function resizeTo(width: number) {
-  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
-  window.dispatchEvent(new Event('resize'));
-}
 
 describe('CursoexamPage', () => {
   it('asks for the slides, stores the session type and completion, then shows one page per slide', async () => {

@@ -1,12 +1,12 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WeekBloc, weeksKey } from '../../bloc/week_bloc';
 import { Course } from '../../models/course_model';
 import { Week } from '../../models/week_model';
 import { inAppScope, scriptedHub, type AppServices } from '../../testing/app_services';
 import { renderInApp } from '../../testing/test_app';
-import { signedInStores } from '../../testing/test_support';
+import { signedInStores, resizeTo } from '../../testing/test_support';
 import { CursoweekPage } from './cursoweek_page';
 
 const week = (id: number, title: string, index = 0) => Week.fromJsonMap({ id, title, index, subject_id: 12 });
@@ -96,10 +96,7 @@ describe('CursoweekPage', () => {
   it('a change of the screen width is a new build, which fetches again', async () => {
     const calls = scriptWeeks();
     open();
-    const before = window.innerWidth;
-    onTestFinished(() => void Object.defineProperty(window, 'innerWidth', { value: before, configurable: true }));
-    Object.defineProperty(window, 'innerWidth', { value: before + 200, configurable: true });
-    act(() => void window.dispatchEvent(new Event('resize')));
+    act(() => resizeTo(window.innerWidth + 200));
     expect(calls.map((c) => c.args)).toEqual([[12], [12]]);
   });
 

@@ -1,12 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Payment } from '../../models/payment_model';
 import { setLinkOpener } from '../../platform/link_opener';
 import { PaymentProviders } from '../../providers/payment_providers';
 import { settings } from '../../settings';
 import { renderInApp } from '../../testing/test_app';
+import { resizeTo } from '../../testing/test_support';
 import { PagoPage, statePayment } from './pago_page';
 
 interface Call {
@@ -32,15 +33,6 @@ function rows() {
         .queryAllByRole('listitem')
         .map((li) => li.textContent)
     : undefined;
-}
-
-function resizeTo(width: number) {
-  const before = window.innerWidth;
-  Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
-  window.dispatchEvent(new Event('resize'));
-  onTestFinished(() => {
-    Object.defineProperty(window, 'innerWidth', { value: before, configurable: true });
-  });
 }
 
 describe('statePayment', () => {

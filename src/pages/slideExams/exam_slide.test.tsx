@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../../core/json';
 import { settings } from '../../settings';
-import { jsonAnswer, settle } from '../../testing/test_support';
+import { jsonAnswer, settle, resizeTo } from '../../testing/test_support';
 import type { ScriptedAnswer } from '../../testing/recording_transport';
 import {
   activePage,
@@ -18,11 +18,6 @@ import {
 import { FALLBACK_LINE } from '../../models/slide_body';
 
 const MARK_ANSWER = jsonAnswer({ message: 'Nota registrada' }, 201);
-
-function resizeTo(width: number) {
-  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
-  window.dispatchEvent(new Event('resize'));
-}
 
 const markOf = (body: string | undefined) => body?.match(/^\{"value":([^,]+),/)?.[1];
 
