@@ -21,7 +21,7 @@ export function ConnectionNotice() {
   }, [shownAt]);
   return (
     <div className="connection-notice-region" role="status" aria-live="polite">
-      {shownAt !== undefined && <p className="connection-notice">Sin conexión. Revisa tu internet.</p>}
+      {shownAt !== undefined && <p className="notice-toast">Sin conexión. Revisa tu internet.</p>}
     </div>
   );
 }

@@ -36,7 +36,7 @@ export function MarkNotice({ navigator }: { navigator: Navigator }) {
   return (
     <div className="mark-notice-region" role="alert">
       {told.titles.map((title, i) => (
-        <p key={i} className="mark-notice">{`No se pudo registrar la nota de ${title}.`}</p>
+        <p key={i} className="notice-toast">{`No se pudo registrar la nota de ${title}.`}</p>
       ))}
     </div>
   );
