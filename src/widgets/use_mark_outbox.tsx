@@ -12,15 +12,19 @@ export function useMarkOutbox(navigator: Navigator): ReactNode {
   useEffect(() => {
     let live = true;
     let stop: (() => void) | undefined;
-    import('./mark_notice')
-      .then((m) => {
-        if (!live) return;
-        stop = m.startMarkOutbox();
-        setNotice(() => m.MarkNotice);
-      })
-      .catch(() => undefined); // offline before the code was cached: the next start tries again
+    // In a task of its own: a first draw made at once runs its effects in the same task, before the paint.
+    const later = window.setTimeout(() => {
+      import('./mark_notice')
+        .then((m) => {
+          if (!live) return;
+          stop = m.startMarkOutbox();
+          setNotice(() => m.MarkNotice);
+        })
+        .catch(() => undefined); // offline before the code was cached: the next start tries again
+    }, 0);
     return () => {
       live = false;
+      window.clearTimeout(later);
       stop?.();
     };
   }, []);
