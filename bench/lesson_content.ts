@@ -107,7 +107,11 @@ const OPEN_AND_TIME = `new Promise((resolve) => {
           .getEntriesByType('resource')
           .filter((e) => e.name.endsWith('/api/sessions/${SESSION}') && e.startTime >= start)
           .pop();
-        resolve({ fromTap: shown - start, fromAnswer: answer ? shown - answer.responseEnd : NaN });
+        resolve({
+          fromTap: shown - start,
+          fromAnswer: answer ? shown - answer.responseEnd : NaN,
+          bytes: answer ? answer.decodedBodySize : NaN,
+        });
       }, 0),
     );
   });
@@ -118,6 +122,8 @@ const OPEN_AND_TIME = `new Promise((resolve) => {
 interface Opened {
   fromTap: number;
   fromAnswer: number;
+  /** The answer's size, unpacked. */
+  bytes: number;
 }
 
 function openAndTime(page: Page): Promise<Opened> {
@@ -147,7 +153,12 @@ async function firstSlide(browser: Browser, url: string) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await context.close();
   }
-  return { time: median(times.map((t) => t.fromTap)), fromAnswer: median(times.map((t) => t.fromAnswer)), nodes };
+  return {
+    time: median(times.map((t) => t.fromTap)),
+    fromAnswer: median(times.map((t) => t.fromAnswer)),
+    bytes: median(times.map((t) => t.bytes)),
+    nodes,
+  };
 }
 
 interface HeapSize {
@@ -229,7 +240,7 @@ export async function benchLessonContent(): Promise<void> {
     ] as const) {
       console.log(
         `first slide painted, ${n} slides, median of ${RUNS}: ${r.time.toFixed(0)} ms from the tap, ` +
-          `${r.fromAnswer.toFixed(0)} ms from the answer, ${r.nodes} nodes`,
+          `${r.fromAnswer.toFixed(0)} ms from the answer (${kib(r.bytes)}), ${r.nodes} nodes`,
       );
     }
     console.log(`ratio 1,000 / 10: DOM ${(large.nodes / small.nodes).toFixed(2)}`);

@@ -12,6 +12,8 @@ interface NetworkPictureProps {
   fit?: 'cover' | 'contain';
   className?: string;
   style?: CSSProperties;
+  /** False for a picture no download ever keeps: it is asked for at once, not after the downloads are read. */
+  mayBeKept?: boolean;
 }
 
 type Phase = 'loading' | 'shown' | 'failed';
@@ -22,10 +24,18 @@ export function NetworkPicture(props: NetworkPictureProps) {
   return <Picture key={props.src} {...props} />;
 }
 
-function Picture({ src, alt = '', placeholder, fit = 'cover', className, style }: NetworkPictureProps) {
+function Picture({
+  src,
+  alt = '',
+  placeholder,
+  fit = 'cover',
+  className,
+  style,
+  mayBeKept = true,
+}: NetworkPictureProps) {
   const [phase, setPhase] = useState<Phase>('loading');
   // A picture the device holds is shown from there; the placeholder stays while it is looked up.
-  const [source, setSource] = useState(() => mediaSource(src));
+  const [source, setSource] = useState(() => (mayBeKept ? mediaSource(src) : src));
   useEffect(() => {
     if (typeof source === 'string') return;
     let live = true;

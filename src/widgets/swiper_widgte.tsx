@@ -133,5 +133,8 @@ function CoursePicture({ path }: { path?: string }) {
   const src = path === undefined ? undefined : joinUrl(settings.baseUrl, path, '/storage/');
   const placeholder = assetUrl('assets/img/loading.gif');
   if (src === undefined) return <img className="card-swiper-placeholder" src={placeholder} alt="" />;
-  return <NetworkPicture className="card-swiper-picture" src={src} placeholder={placeholder} fit="cover" />;
+  // A week's download keeps its lessons' pictures, never a course's.
+  return (
+    <NetworkPicture className="card-swiper-picture" src={src} placeholder={placeholder} fit="cover" mayBeKept={false} />
+  );
 }
