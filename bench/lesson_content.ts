@@ -2,11 +2,11 @@ import Database from 'better-sqlite3';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { DEMO_PASSWORD } from '../server/src/seed/demo_password';
 import { PICTURES } from '../server/src/seed/pictures';
-import { startDemoServer } from '../server/testing/demo_server';
+import { startDemoServer, type DemoServer } from '../server/testing/demo_server';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { aim } from './first_paint';
 
-const RUNS = 5;
+const RUNS = 6;
 const SESSIONS = 20;
 const EMBED = 'https://www.youtube-nocookie.com';
 const SESSION = 101; // "Los números reales"
@@ -130,11 +130,9 @@ function openAndTime(page: Page): Promise<Opened> {
   return page.evaluate(OPEN_AND_TIME) as Promise<Opened>;
 }
 
-async function firstSlide(browser: Browser, url: string) {
-  const times: Opened[] = [];
-  let nodes = 0;
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-ES' });
+async function openOnce(browser: Browser, url: string) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-ES' });
+  try {
     const page = await context.newPage();
     await prepare(page, new URL(url).origin);
     await toSessionList(page, url);
@@ -147,18 +145,34 @@ async function firstSlide(browser: Browser, url: string) {
       downloadThroughput: BYTES_PER_S,
       uploadThroughput: BYTES_PER_S,
     });
-    times.push(await openAndTime(page));
+    const opened = await openAndTime(page);
     await page.waitForTimeout(1500);
-    nodes = await page.evaluate(() => document.querySelectorAll('.route[data-route="courseContent"] *').length);
+    const nodes = await page.evaluate(() => document.querySelectorAll('.route[data-route="courseContent"] *').length);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return { ...opened, nodes };
+  } finally {
     await context.close();
   }
-  return {
-    time: median(times.map((t) => t.fromTap)),
-    fromAnswer: median(times.map((t) => t.fromAnswer)),
-    bytes: median(times.map((t) => t.bytes)),
-    nodes,
-  };
+}
+
+/** Each session size opened `RUNS` times, the sizes taking turns so that neither gets the warm-up. */
+async function firstSlides(browser: Browser, server: DemoServer, counts: readonly number[]) {
+  const runs = new Map<number, (Opened & { nodes: number })[]>(counts.map((n) => [n, []]));
+  for (let i = 0; i < RUNS; i++) {
+    for (const count of i % 2 ? [...counts].reverse() : counts) {
+      fillSession(server.dbPath, count);
+      runs.get(count)!.push(await openOnce(browser, server.url));
+    }
+  }
+  return counts.map((count) => {
+    const times = runs.get(count)!;
+    return {
+      time: median(times.map((t) => t.fromTap)),
+      fromAnswer: median(times.map((t) => t.fromAnswer)),
+      bytes: median(times.map((t) => t.bytes)),
+      nodes: times[times.length - 1].nodes,
+    };
+  });
 }
 
 interface HeapSize {
@@ -230,10 +244,7 @@ export async function benchLessonContent(): Promise<void> {
   const server = await startDemoServer({ distDir: process.env.BRENVO_BENCH_DIST || undefined });
   const browser = await chromium.launch({ executablePath: await findChromium(), args: CHROMIUM_ARGS });
   try {
-    fillSession(server.dbPath, 10);
-    const small = await firstSlide(browser, server.url);
-    fillSession(server.dbPath, 1000);
-    const large = await firstSlide(browser, server.url);
+    const [small, large] = await firstSlides(browser, server, [10, 1000]);
     for (const [n, r] of [
       ['10', small],
       ['1,000', large],
