@@ -1,4 +1,4 @@
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { demoToken } from '../server/testing/demo_server';
 import { buildPeers } from './peers/peers';
@@ -9,6 +9,17 @@ const LATENCY_MS = 150;
 const BYTES_PER_S = (1.6 * 1024 * 1024) / 8;
 const CPU_SLOWDOWN = 4;
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 7);
+
+/** The profile's network for one page: its latency a request and its bandwidth both ways. */
+export async function slowNetwork(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: LATENCY_MS,
+    downloadThroughput: BYTES_PER_S,
+    uploadThroughput: BYTES_PER_S,
+  });
+}
 
 interface Load {
   fcp: number;
@@ -97,13 +108,7 @@ async function loadOnce(browser: Browser, page: Page): Promise<Load> {
     }
     await tab.addInitScript(collector(page.next));
     const cdp = await context.newCDPSession(tab);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: LATENCY_MS,
-      downloadThroughput: BYTES_PER_S,
-      uploadThroughput: BYTES_PER_S,
-    });
+    await slowNetwork(cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const types = new Map<string, string>();
     const finished: { at: number; bytes: number; type: string }[] = [];

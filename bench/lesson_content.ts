@@ -4,15 +4,13 @@ import { DEMO_PASSWORD } from '../server/src/seed/demo_password';
 import { PICTURES } from '../server/src/seed/pictures';
 import { startDemoServer, type DemoServer } from '../server/testing/demo_server';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { aim } from './first_paint';
+// The answer comes over the first paint bench's slow link.
+import { aim, slowNetwork } from './first_paint';
 
 const RUNS = 6;
 const SESSIONS = 20;
 const EMBED = 'https://www.youtube-nocookie.com';
 const SESSION = 101; // "Los números reales"
-// The phone profile of the first paint bench: the answer comes over the same slow link.
-const LATENCY_MS = 150;
-const BYTES_PER_S = (1.6 * 1024 * 1024) / 8;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -138,13 +136,7 @@ async function openOnce(browser: Browser, url: string) {
     await toSessionList(page, url);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: LATENCY_MS,
-      downloadThroughput: BYTES_PER_S,
-      uploadThroughput: BYTES_PER_S,
-    });
+    await slowNetwork(cdp);
     const opened = await openAndTime(page);
     await page.waitForTimeout(1500);
     const nodes = await page.evaluate(() => document.querySelectorAll('.route[data-route="courseContent"] *').length);
