@@ -25,16 +25,4 @@ describe('NetworkPicture', () => {
     render(<NetworkPicture src="https://api.brenvo.test/media/new.png" />);
     expect(picture()).toHaveAttribute('src', 'https://api.brenvo.test/media/new.png');
   });
-
-  it('asks for a picture no download keeps at once, without waiting for the downloads to be read', () => {
-    let asked = 0;
-    setMediaResolver(() => {
-      asked++;
-      return new Promise<string>(() => undefined);
-    });
-    onTestFinished(() => setMediaResolver(undefined));
-    render(<NetworkPicture src="https://api.brenvo.test/storage/courses/card.webp" mayBeKept={false} />);
-    expect(picture()).toHaveAttribute('src', 'https://api.brenvo.test/storage/courses/card.webp');
-    expect(asked).toBe(0);
-  });
 });

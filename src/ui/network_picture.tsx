@@ -12,8 +12,6 @@ interface NetworkPictureProps {
   fit?: 'cover' | 'contain';
   className?: string;
   style?: CSSProperties;
-  /** False for a picture no download ever keeps: it is asked for at once, not after the downloads are read. */
-  mayBeKept?: boolean;
 }
 
 type Phase = 'loading' | 'shown' | 'failed';
@@ -24,18 +22,10 @@ export function NetworkPicture(props: NetworkPictureProps) {
   return <Picture key={props.src} {...props} />;
 }
 
-function Picture({
-  src,
-  alt = '',
-  placeholder,
-  fit = 'cover',
-  className,
-  style,
-  mayBeKept = true,
-}: NetworkPictureProps) {
+function Picture({ src, alt = '', placeholder, fit = 'cover', className, style }: NetworkPictureProps) {
   const [phase, setPhase] = useState<Phase>('loading');
   // A picture the device holds is shown from there; the placeholder stays while it is looked up.
-  const [source, setSource] = useState(() => (mayBeKept ? mediaSource(src) : src));
+  const [source, setSource] = useState(() => mediaSource(src));
   useEffect(() => {
     if (typeof source === 'string') return;
     let live = true;

@@ -133,8 +133,5 @@ function CoursePicture({ path }: { path?: string }) {
   const src = path === undefined ? undefined : joinUrl(settings.baseUrl, path, '/storage/');
   const placeholder = assetUrl('assets/img/loading.gif');
   if (src === undefined) return <img className="card-swiper-placeholder" src={placeholder} alt="" />;
-  // A week's download keeps its lessons' pictures, never a course's.
-  return (
-    <NetworkPicture className="card-swiper-picture" src={src} placeholder={placeholder} fit="cover" mayBeKept={false} />
-  );
+  return <NetworkPicture className="card-swiper-picture" src={src} placeholder={placeholder} fit="cover" />;
 }
