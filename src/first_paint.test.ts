@@ -187,7 +187,7 @@ describe('the course requests of a signed-in start, sent by the page before its 
     }
   });
 
-  it('hands nothing to another sign-in, and sends nothing for a visitor or without a token', async () => {
+  it('hands nothing to another sign-in, and sends nothing for a visitor, without a token or offline', async () => {
     const net = network((path) => json(path === IS_REGISTERED ? registered(37) : COURSES));
     try {
       await startSignedIn();
@@ -208,6 +208,16 @@ describe('the course requests of a signed-in start, sent by the page before its 
       await startSignedIn('');
       await settled();
       expect(net.calls).toHaveLength(4);
+
+      // nor on a device that knows it is offline
+      const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+      try {
+        await startSignedIn();
+        await settled();
+        expect(net.calls).toHaveLength(4);
+      } finally {
+        online.mockRestore();
+      }
     } finally {
       net.stop();
     }

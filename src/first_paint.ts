@@ -39,7 +39,8 @@ const EARLY_TAP = '__brenvoEarlyTap';
 function earlyCourseRequests(serviceBase: string): string {
   return (
     `var k=localStorage.getItem(${JSON.stringify(TOKEN_KEY)});` +
-    `if(k){var a="Bearer "+k,o=${JSON.stringify(serviceBase)}||location.origin,e=window.${EARLY_ANSWERS}={},` +
+    // A device that knows it is offline sends nothing: the client answers from a download, if there is one.
+    `if(k&&navigator.onLine!==false){var a="Bearer "+k,o=${JSON.stringify(serviceBase)}||location.origin,e=window.${EARLY_ANSWERS}={},` +
     `g=function(p){var u=o+p,r=fetch(u,{method:"GET",headers:{"content-type":"application/json",` +
     `accept:"application/json",authorization:a},body:void 0,cache:"no-store"}).then(function(s){` +
     `return s.arrayBuffer().then(function(b){return{status:s.status,headers:s.headers,body:new Uint8Array(b)}})});` +
