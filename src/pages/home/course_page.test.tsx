@@ -64,13 +64,22 @@ describe('CoursePage', () => {
     expect(spinning()).toBe(true);
     expect(calls).toHaveLength(1);
 
-    await act(async () => calls[0].resolve([course(12, 'Álgebra'), course(13, 'Historia'), course(14, 'Física')]));
-    expect(spinning()).toBe(false);
-    // The first course's card shows at once, alone, before the carousel is built.
-    expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['Álgebra']);
-    expect(cards()[0].querySelector('img.network-picture-image')?.getAttribute('src')).toBe(
-      'https://api.brenvo.test/storage/cal/12.png',
-    );
+    // The carousel's timer is held, so that the card drawn alone is seen however the test's tasks interleave.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await act(async () => calls[0].resolve([course(12, 'Álgebra'), course(13, 'Historia'), course(14, 'Física')]));
+      expect(spinning()).toBe(false);
+      // The first course's card shows at once, alone, before the carousel is built.
+      expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['Álgebra']);
+      expect(cards()[0].querySelector('img.network-picture-image')?.getAttribute('src')).toBe(
+        'https://api.brenvo.test/storage/cal/12.png',
+      );
+      await act(async () => {
+        vi.runOnlyPendingTimers();
+      });
+    } finally {
+      vi.useRealTimers();
+    }
     await carouselBuilt();
     // Repeated so that the stacked cards can loop; the first course is on top.
     expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(
