@@ -45,14 +45,7 @@ export class CourseBloc {
    * that its first build, taking the head start over, is about to publish.
    */
   arrivedEarly(): Course[] | undefined {
-    const early = this.headStart;
-    if (!early?.arrived) return undefined;
-    try {
-      early.request.check();
-      return early.arrived;
-    } catch {
-      return undefined;
-    }
+    return this.liveHeadStart()?.arrived;
   }
 
   async getCourses(): Promise<Course[]> {
@@ -63,13 +56,18 @@ export class CourseBloc {
     return courses;
   }
 
-  /** The head start, unless it belongs to a sign-in that has ended since. */
+  /** Takes the head start over: it is handed out once. */
   private takeHeadStart(): CourseBloc['headStart'] {
-    const early = this.headStart;
+    const early = this.liveHeadStart();
     this.headStart = undefined;
+    return early;
+  }
+
+  /** The head start, unless it belongs to a sign-in that has ended since. */
+  private liveHeadStart(): CourseBloc['headStart'] {
     try {
-      early?.request.check();
-      return early;
+      this.headStart?.request.check();
+      return this.headStart;
     } catch {
       return undefined;
     }

@@ -6,12 +6,12 @@ import { SuccessPage } from '../pages/home/success_page';
 import { setOutboxStore } from '../platform/outbox_store';
 import { signOut } from '../preferencias/sign_out';
 import { activePage, choice, next, openExam, question, slide } from '../testing/exam_test_support';
-import { MemoryOutboxStore } from '../testing/memory_outbox';
+import { examMark, MemoryOutboxStore } from '../testing/memory_outbox';
 import type { ScriptedAnswer } from '../testing/recording_transport';
 import { renderInApp } from '../testing/test_app';
 import { jsonAnswer, network, settle, signedInStores } from '../testing/test_support';
 import { MarkNotice } from '../widgets/mark_notice';
-import { MarkOutbox, signInTag, type MarkToSend } from './mark_outbox';
+import { MarkOutbox, signInTag } from './mark_outbox';
 
 const KEPT_LINE = 'Tu nota quedó guardada y se enviará cuando vuelvas a tener conexión.';
 const LATER_LINE = 'Tu nota se enviará en unos minutos.';
@@ -63,16 +63,6 @@ describe('the last exam slide', () => {
 });
 
 describe('the success screen after an exam', () => {
-  const mark = (token: string): MarkToSend => ({
-    student: { token },
-    courseId: 12,
-    sessionId: 42,
-    sessionType: 2,
-    progress: 37.5,
-    value: 15,
-    method: 'POST',
-  });
-
   it.each<[string, ScriptedAnswer, string, boolean]>([
     ['a 500', { status: 500, body: '<h1>Server Error</h1>', contentType: 'text/html' }, 'response-examn', true],
     ['a 200 that cannot be read', { status: 200, body: '{"data":' }, 'response-examn', true],
@@ -83,7 +73,7 @@ describe('the success screen after an exam', () => {
   ])('answered with %s, opened with "%s": the line shows: %s', async (_, answer, arg, shown) => {
     const { auth } = await signedInStores();
     network(answer);
-    await new MarkOutbox().submit(mark(auth.token));
+    await new MarkOutbox().submit(examMark(auth.token));
     renderInApp(() => <SuccessPage arg={arg} />, { beneath: ['courseSession'] });
     if (shown) expect(screen.getByRole('status')).toHaveTextContent(LATER_LINE);
     else expect(screen.queryByText(LATER_LINE)).toBeNull();
@@ -93,7 +83,7 @@ describe('the success screen after an exam', () => {
     const { auth } = await signedInStores();
     network(jsonAnswer({ message: 'Server Error' }, 500), jsonAnswer({ message: 'Nota registrada' }, 201));
     const outbox = new MarkOutbox();
-    await outbox.submit(mark(auth.token));
+    await outbox.submit(examMark(auth.token));
     renderInApp(() => <SuccessPage arg="response-examn" />, { beneath: ['courseSession'] });
     expect(screen.getByText(LATER_LINE)).toBeInTheDocument();
     await act(() => outbox.drain());

@@ -13,7 +13,7 @@ import { signedInStores } from '../testing/test_support';
 import { AuthenticateUser } from '../preferencias/authenticate_user';
 import { signOut } from '../preferencias/sign_out';
 import { setOutboxStore } from '../platform/outbox_store';
-import { MemoryOutboxStore } from '../testing/memory_outbox';
+import { examMark, MemoryOutboxStore } from '../testing/memory_outbox';
 import { MarkOutbox } from './mark_outbox';
 import { installOffline } from './offline_access';
 import { CourseProviders } from './course_providers';
@@ -209,18 +209,7 @@ it('a waiting mark is resent only when the service itself says whether it record
   net.answers['/api/evaluations/course/12'] = { message: 'Nota registrada' };
   net.unanswered.add('/api/sessionsforweek/4/12');
   net.down = true;
-  await outbox
-    .submit({
-      student: { token: 'token-of-ana' },
-      courseId: 12,
-      sessionId: 42,
-      sessionType: 2,
-      progress: 37.5,
-      value: 15,
-      method: 'POST',
-      weekId: 4,
-    })
-    .catch(() => undefined);
+  await outbox.submit(examMark('token-of-ana', { weekId: 4 })).catch(() => undefined);
   net.down = false;
   net.requests.length = 0;
 

@@ -1,4 +1,17 @@
 import type { OutboxStore } from '../platform/outbox_store';
+import type { MarkToSend } from '../providers/mark_outbox';
+
+/** A 15 on exam 42 of course 12, sent by the student with this token. */
+export const examMark = (token: string, over: Partial<MarkToSend> = {}): MarkToSend => ({
+  student: { token },
+  courseId: 12,
+  sessionId: 42,
+  sessionType: 2,
+  progress: 37.5,
+  value: 15,
+  method: 'POST',
+  ...over,
+});
 
 /** The outbox's records in memory, as the platform keeps them (JSON texts); writes can be made to fail. */
 export class MemoryOutboxStore implements OutboxStore {
