@@ -101,6 +101,8 @@ async function loadOnce(browser: Browser, page: Page): Promise<Load> {
         'CapacitorStorage.brenvo.auth': 's:authentificate',
         'CapacitorStorage.brenvo.name': 's:Ana Torres',
         'brenvo.credential.token': page.token ?? '',
+        // Left by the course list shown after the sign-in: this device holds no downloads.
+        'brenvo.downloads.none': '1',
       };
       await tab.addInitScript(
         `for (const [k, v] of Object.entries(${JSON.stringify(stored)})) localStorage.setItem(k, v);`,

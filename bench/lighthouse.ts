@@ -70,6 +70,8 @@ export async function benchLighthouse(distDir: string): Promise<void> {
             localStorage.setItem('CapacitorStorage.brenvo.auth', 's:authentificate');
             localStorage.setItem('CapacitorStorage.brenvo.name', 's:Ana Torres');
             localStorage.setItem('brenvo.credential.token', tok);
+            // Left by the course list shown after the sign-in: this device holds no downloads.
+            localStorage.setItem('brenvo.downloads.none', '1');
           }, signedIn);
           await tab.close();
           await browser.close();

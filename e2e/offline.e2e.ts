@@ -127,7 +127,11 @@ test('a downloaded week is studied with no connection at all, and its exam mark 
   await toWeekSessions(page, WEEK);
   await copyReady(page);
   await expect(download(page)).toHaveAccessibleName('Descargar semana');
+  // The course list has seen that nothing is downloaded; a download takes that back before it stores.
+  const noDownloadsMark = () => page.evaluate(() => localStorage.getItem('brenvo.downloads.none'));
+  expect(await noDownloadsMark()).toBe('1');
   const { shown, fetched } = await downloadWeek(page, info);
+  expect(await noDownloadsMark()).toBeNull();
   expect(Math.abs(shown - fetched) / fetched).toBeLessThanOrEqual(0.01);
   await shot(page, 'offline-downloaded');
 

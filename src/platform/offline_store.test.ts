@@ -2,7 +2,9 @@
 // Node's own Blob survives IndexedDB's structured clone; jsdom's does not.
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryLocalStorage } from '../testing/memory_stores';
+import { surelyNoDownloads } from './downloads_hint';
 import { DOWNLOADS_DB, OfflineStore, type StoredWeek } from './offline_store';
 
 function week(student: string, weekId: number, answers: string[], media: string[]): StoredWeek {
@@ -95,5 +97,33 @@ describe('the store of downloaded weeks', () => {
 
     expect((await indexedDB.databases()).map((d) => d.name)).not.toContain(DOWNLOADS_DB);
     expect(await new OfflineStore().weeks('ana')).toEqual([]);
+  });
+
+  describe('the mark of a device without downloads', () => {
+    beforeEach(() => vi.stubGlobal('localStorage', memoryLocalStorage()));
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('is set once the database is seen not to exist, and dropped before anything is stored', async () => {
+      expect(surelyNoDownloads()).toBe(false);
+      expect(await store.exists()).toBe(false);
+      expect(surelyNoDownloads()).toBe(true);
+
+      const stored = store.putWeek(week('ana', 1, [], ['a.png']));
+      expect(surelyNoDownloads()).toBe(false); // already at the call, before the write is under way
+      await stored;
+      // Another tab that looks while the downloads are kept does not put it back.
+      expect(await new OfflineStore().exists()).toBe(true);
+      expect(surelyNoDownloads()).toBe(false);
+
+      await store.forgetEverything();
+      expect(await new OfflineStore().exists()).toBe(false);
+      expect(surelyNoDownloads()).toBe(true);
+    });
+
+    it('counts for nothing on a device that knows it is offline', async () => {
+      await store.exists();
+      vi.stubGlobal('navigator', { onLine: false });
+      expect(surelyNoDownloads()).toBe(false);
+    });
   });
 });

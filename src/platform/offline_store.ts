@@ -1,4 +1,5 @@
 import { deleteDB, openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { clearNoDownloadsMark, markNoDownloads } from './downloads_hint';
 
 /** One downloaded week of one student, and what of it is on the device. */
 export interface StoredWeek {
@@ -60,7 +61,11 @@ export class OfflineStore {
     if (typeof indexedDB === 'undefined') return false;
     if (typeof indexedDB.databases !== 'function') return true;
     try {
-      return (await indexedDB.databases()).some((d) => d.name === DOWNLOADS_DB);
+      const found = (await indexedDB.databases()).some((d) => d.name === DOWNLOADS_DB);
+      // Opened meanwhile (by this tab or another): the mark must not come back.
+      if (found || this.db) clearNoDownloadsMark();
+      else markNoDownloads();
+      return found || this.db !== undefined;
     } catch {
       return true;
     }
@@ -163,6 +168,7 @@ export class OfflineStore {
 
   private open(): Promise<IDBPDatabase<DownloadsSchema>> {
     if (!this.db) {
+      clearNoDownloadsMark();
       const opening = openDB<DownloadsSchema>(DOWNLOADS_DB, 1, {
         upgrade(db) {
           db.createObjectStore('weeks', { keyPath: ['student', 'week'] });

@@ -1,5 +1,6 @@
 import { setAnswerKeeper } from '../api/index';
 import { onSignOut } from '../core/answer_guard';
+import { surelyNoDownloads } from '../platform/downloads_hint';
 import { setMediaResolver } from '../platform/media_source';
 
 // The downloads' code (and IndexedDB's wrapper) is fetched at the first request or picture, not with
@@ -23,9 +24,11 @@ export function installOffline(): void {
     kept: async (path) => new (await load()).OfflineProviders().kept(path),
     live: (path, answer) => void load().then((m) => new m.OfflineProviders().live(path, answer)),
   });
-  setMediaResolver((url) =>
-    loaded ? new loaded.OfflineProviders().mediaUrl(url) : load().then((m) => new m.OfflineProviders().mediaUrl(url)),
-  );
+  setMediaResolver((url) => {
+    if (loaded) return new loaded.OfflineProviders().mediaUrl(url);
+    if (surelyNoDownloads()) return url;
+    return load().then((m) => new m.OfflineProviders().mediaUrl(url));
+  });
 }
 
 /** Deletes every download on the device: what "Salir" does, so that a shared phone keeps nothing. */

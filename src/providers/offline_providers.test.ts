@@ -5,6 +5,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoAnswerError, noAnswer } from '../core/failures';
 import { writeJson } from '../core/json';
+import { markNoDownloads } from '../platform/downloads_hint';
 import { mediaSource } from '../platform/media_source';
 import { DOWNLOADS_DB } from '../platform/offline_store';
 import { BASE, fakeNetwork, slide, WEEK_FILES } from '../testing/offline_week';
@@ -14,6 +15,7 @@ import { AuthenticateUser } from '../preferencias/authenticate_user';
 import { signOut } from '../preferencias/sign_out';
 import { setOutboxStore } from '../platform/outbox_store';
 import { examMark, MemoryOutboxStore } from '../testing/memory_outbox';
+import { memoryLocalStorage } from '../testing/memory_stores';
 import { MarkOutbox } from './mark_outbox';
 import { installOffline } from './offline_access';
 import { CourseProviders } from './course_providers';
@@ -157,6 +159,26 @@ describe('without downloads', () => {
     expect(await calls()).toEqual(bare);
     await settle();
     expect(await indexedDB.databases()).toEqual([]);
+  });
+});
+
+describe('pictures on a device seen without downloads', () => {
+  beforeEach(() => {
+    vi.stubGlobal('localStorage', memoryLocalStorage());
+    markNoDownloads();
+  });
+
+  it('come from their address at once, before the downloads are even loaded', () => {
+    installOffline();
+    expect(mediaSource(WEEK_FILES[2])).toBe(WEEK_FILES[2]);
+    expect(new OfflineProviders().mediaUrl(WEEK_FILES[2])).toBe(WEEK_FILES[2]);
+  });
+
+  it('come from the device again once a week is downloaded', async () => {
+    await downloaded();
+    OfflineProviders.resetForTests();
+    installOffline();
+    expect(await mediaSource(WEEK_FILES[2])).toMatch(/^blob:/);
   });
 });
 

@@ -5,6 +5,7 @@ import { Courses } from '../models/course_model';
 import { Sessions } from '../models/session_model';
 import { Slides } from '../models/slide_model';
 import { Weeks } from '../models/week_model';
+import { surelyNoDownloads } from '../platform/downloads_hint';
 import { setMediaResolver } from '../platform/media_source';
 import { OfflineStore, type StoredWeek } from '../platform/offline_store';
 import { AuthenticateUser } from '../preferencias/authenticate_user';
@@ -296,6 +297,7 @@ export class OfflineProviders extends Observable implements AnswerKeeper {
   mediaUrl(url: string): string | Promise<string> {
     const catalogue = this.current();
     if (catalogue) return catalogue.media.has(url) ? this.objectUrl(catalogue, url) : url;
+    if (surelyNoDownloads()) return url;
     return this.catalogue().then((c) => (c?.media.has(url) ? this.objectUrl(c, url) : url));
   }
 

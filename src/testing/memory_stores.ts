@@ -31,3 +31,18 @@ export class MemoryCredentialStore implements CredentialStore {
     this.data.set(key, value);
   }
 }
+
+/** A `localStorage` for tests that run without a DOM. */
+export function memoryLocalStorage(): Storage {
+  const data = new Map<string, string>();
+  return {
+    get length() {
+      return data.size;
+    },
+    clear: () => data.clear(),
+    getItem: (k) => data.get(k) ?? null,
+    key: (i) => [...data.keys()][i] ?? null,
+    removeItem: (k) => void data.delete(k),
+    setItem: (k, v) => void data.set(k, String(v)),
+  };
+}
