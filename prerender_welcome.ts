@@ -39,6 +39,11 @@ function screenFiles(
   base: string,
   screen: string,
 ): { scripts: string[]; styles: string[] } {
+  const { scripts, styles } = screenChunks(bundle, root, screen);
+  return { scripts: scripts.map((f) => base + f), styles: styles.map((f) => base + f) };
+}
+
+function screenChunks(bundle: Bundle, root: string, screen: string): { scripts: string[]; styles: string[] } {
   const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
   const course = chunks.find((c) => c.facadeModuleId === path.join(root, screen));
   if (!course) return { scripts: [], styles: [] };
@@ -58,7 +63,24 @@ function screenFiles(
     const c = bundle[f];
     if (c?.type === 'chunk') for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css);
   }
-  return { scripts: scripts.map((f) => base + f), styles: [...styles].map((f) => base + f) };
+  return { scripts, styles: [...styles] };
+}
+
+// Chrome (136 on) then compiles the whole file while it streams in, off the main thread, instead of
+// each function at its first call on the main thread: the entry and the first screens run most of
+// theirs at once. Added once the chunks are final, so nothing strips the comment.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+function hintFirstChunks(bundle: Bundle, root: string): void {
+  const first = new Set<string>();
+  for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.isEntry) first.add(c.fileName);
+  for (const screen of [COURSE_SCREEN, LOGIN_SCREEN]) {
+    for (const f of screenChunks(bundle, root, screen).scripts) first.add(f);
+  }
+  for (const f of first) {
+    const c = bundle[f];
+    if (c?.type === 'chunk' && !c.code.startsWith(COMPILE_HINT)) c.code = COMPILE_HINT + c.code;
+  }
 }
 
 async function precompress(dir: string): Promise<void> {
@@ -117,6 +139,12 @@ export function prerenderWelcome(serviceBase: string): Plugin & { scriptHashes()
         const guard = startGuardScript(course.scripts, course.styles, login.scripts, { serviceBase });
         hashes.splice(0, hashes.length, `'sha256-${createHash('sha256').update(guard).digest('base64')}'`);
         return html.replace('</head>', () => `<style>${css}</style>\n<script>${guard}</script>\n</head>`);
+      },
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        hintFirstChunks(bundle, config.root);
       },
     },
     async closeBundle() {

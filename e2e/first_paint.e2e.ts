@@ -1,6 +1,10 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, seedPreferences, shot, test } from './fixtures';
 import { demoToken, expectRoute } from './steps';
+
+const DIST = process.env.BRENVO_E2E_DIST || join(process.cwd(), 'dist');
 
 /** Records, from before the page is parsed, whether any frame had the welcome screen on show. */
 async function watchWelcome(page: Page): Promise<void> {
@@ -84,6 +88,20 @@ test.describe('first paint', () => {
     // the course screen's code came alongside the entry, before the first draw: no spinner in between
     expect(await page.locator('link[rel="modulepreload"][href*="course_page"]').count()).toBe(1);
     expect(errors).toEqual([]);
+  });
+
+  test("the first screens' code is compiled as it streams in, a later screen's at its first call", async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/');
+    const entry = await page.locator('script[type="module"][src]').getAttribute('src');
+    const login = await page.locator('link[rel="modulepreload"][href*="login_page"]').getAttribute('href');
+    const later = readdirSync(join(DIST, 'assets')).find((f) => /^cursoweek_page-.*\.js$/.test(f));
+    const opening = async (path: string) => (await (await request.get(path)).text()).split('\n', 1)[0];
+    for (const path of [entry!, login!]) expect(await opening(path), path).toBe('//# allFunctionsCalledOnLoad');
+    expect(later).toBeDefined();
+    expect(await opening(`/assets/${later}`)).not.toContain('allFunctionsCalledOnLoad');
   });
 
   test('a stored sign-out still shows the prerendered welcome screen', async ({ page }) => {
