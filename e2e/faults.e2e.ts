@@ -323,8 +323,16 @@ async function markArrives(page: Page, context: BrowserContext, proxy: FaultProx
 }
 
 /** Every stored value, as the page keeps it. */
+// What the student has stored. The downloads' mark is left out: it says what is on the device, which a
+// failed request looking for a kept copy may learn, and it is no data of the student's.
 const stored = (page: Page) =>
-  page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])));
+  page.evaluate(() =>
+    Object.fromEntries(
+      Object.keys(localStorage)
+        .filter((k) => k !== 'brenvo.downloads.none')
+        .map((k) => [k, localStorage.getItem(k)]),
+    ),
+  );
 
 for (const c of CASES) {
   for (const fault of FAULTS) {
