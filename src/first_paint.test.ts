@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IndexApi, setTransport } from './api/index';
 import { EARLY_ANSWERS } from './core/early_answers';
+import { joinUrl } from './core/urls';
+import { NO_DOWNLOADS_KEY } from './platform/downloads_hint';
 import { credentialStore } from './platform/credential_store';
 import { WebPreferenceStore } from './platform/preference_store';
 import { settings } from './settings';
@@ -185,6 +187,58 @@ describe('the course requests of a signed-in start, sent by the page before its 
     } finally {
       net.stop();
     }
+  });
+
+  describe("the first card's picture", () => {
+    const PATHS = [
+      'courses/matematica-card.webp',
+      '//evil.test/x.png',
+      'https://evil.test/x.png',
+      'javascript:alert(1)',
+      'ana@evil.test/x.png',
+      '\\\\evil.test\\x.png',
+    ];
+
+    /** What the page asks for as pictures while it starts, for a first course with this path. */
+    async function picturesAsked(path: unknown, noDownloads = true): Promise<string[]> {
+      const asked: string[] = [];
+      vi.stubGlobal(
+        'Image',
+        class {
+          set src(url: string) {
+            asked.push(new URL(url, location.href).href);
+          }
+        },
+      );
+      const courses = JSON.stringify({
+        data: [
+          { id: 1, path_calendar: path },
+          { id: 2, path_calendar: 'b.webp' },
+        ],
+      });
+      const net = network((p) => json(p === IS_REGISTERED ? registered(37) : courses));
+      try {
+        if (noDownloads) localStorage.setItem(NO_DOWNLOADS_KEY, '1');
+        await startSignedIn();
+        await settled();
+        await settled();
+        return asked;
+      } finally {
+        net.stop();
+        vi.unstubAllGlobals();
+      }
+    }
+
+    it.each(PATHS)('is asked for where the card would ask for it: %s', async (path) => {
+      const card = joinUrl(settings.baseUrl, path, '/storage/');
+      expect(await picturesAsked(path)).toEqual(card === undefined ? [] : [new URL(card, location.href).href]);
+    });
+
+    it('is left to the card on a device not seen without downloads, or for a course without a picture', async () => {
+      expect(await picturesAsked(PATHS[0], false)).toEqual([]);
+      expect(await picturesAsked(null)).toEqual([]);
+      expect(await picturesAsked(7)).toEqual([]);
+    });
   });
 
   it('hands nothing to another sign-in, and sends nothing for a visitor, without a token or offline', async () => {

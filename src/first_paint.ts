@@ -12,6 +12,7 @@ export const HOLD_CLASS = 'brenvo-hold';
 export const COLD_CLASS = 'brenvo-cold';
 
 import { EARLY_ANSWERS } from './core/early_answers.ts';
+import { NO_DOWNLOADS_KEY } from './platform/downloads_hint.ts';
 
 // Where the web build keeps "auth", and the value that opens "cursos" (see the preference store).
 const AUTH_KEY = 'CapacitorStorage.brenvo.auth';
@@ -49,7 +50,14 @@ function earlyCourseRequests(serviceBase: string): string {
     `var t=new TextDecoder().decode(s.body),d=JSON.parse(t).data;` +
     // An id written with a fraction or an exponent is one the client refuses.
     `if(d&&d.isRegistered===true&&Number.isSafeInteger(d.registeredId)&&/"registeredId"\\s*:\\s*-?\\d+\\s*[,}]/.test(t))` +
-    `g("/api/courses/my-registered/"+d.registeredId)}).catch(function(){})}`
+    `g("/api/courses/my-registered/"+d.registeredId).then(function(s){` +
+    // The first card's picture, on a device seen without downloads (which would show their own copy),
+    // where the card would ask for it: the storage address, never one that leaves the service's origin.
+    `if(s.status!==200||localStorage.getItem(${JSON.stringify(NO_DOWNLOADS_KEY)})!=="1")return;` +
+    `var c=JSON.parse(new TextDecoder().decode(s.body)).data,p=Array.isArray(c)&&c[0]&&c[0].path_calendar;` +
+    `if(typeof p!=="string"||/^[\\/\\\\]{2}|^[a-z][a-z0-9+.-]*:/i.test(p)||p.split(/[\\/\\\\]/)[0].indexOf("@")>=0)return;` +
+    `var u=o+"/storage/"+p;if(new URL(u,location.href).origin===new URL(o,location.href).origin)(new Image).src=u` +
+    `}).catch(function(){})}).catch(function(){})}`
   );
 }
 

@@ -1,7 +1,7 @@
 // A mark beside the downloads, read synchronously: it is set only once the downloads' database has
 // been seen not to exist, and dropped before the database is opened. Where it is set, a picture is
 // shown from its address at once, without loading the downloads' code and asking IndexedDB first.
-const NONE_KEY = 'brenvo.downloads.none';
+export const NO_DOWNLOADS_KEY = 'brenvo.downloads.none';
 
 function storage(): Storage | undefined {
   try {
@@ -14,7 +14,7 @@ function storage(): Storage | undefined {
 /** The downloads' database was just seen not to exist. */
 export function markNoDownloads(): void {
   try {
-    storage()?.setItem(NONE_KEY, '1');
+    storage()?.setItem(NO_DOWNLOADS_KEY, '1');
   } catch {
     // a full or disabled storage leaves the mark unset, which only costs a lookup
   }
@@ -23,7 +23,7 @@ export function markNoDownloads(): void {
 /** Something may be stored from now on: before the database is opened or created. */
 export function clearNoDownloadsMark(): void {
   try {
-    storage()?.removeItem(NONE_KEY);
+    storage()?.removeItem(NO_DOWNLOADS_KEY);
   } catch {
     // nothing to clear where storage is disabled
   }
@@ -36,7 +36,7 @@ export function clearNoDownloadsMark(): void {
 export function surelyNoDownloads(): boolean {
   if (globalThis.navigator?.onLine === false) return false;
   try {
-    return storage()?.getItem(NONE_KEY) === '1';
+    return storage()?.getItem(NO_DOWNLOADS_KEY) === '1';
   } catch {
     return false;
   }
