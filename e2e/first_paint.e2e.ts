@@ -1,10 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, seedPreferences, shot, test } from './fixtures';
+import { DIST, expect, seedPreferences, shot, test } from './fixtures';
 import { demoToken, expectRoute } from './steps';
-
-const DIST = process.env.BRENVO_E2E_DIST || join(process.cwd(), 'dist');
 
 /** Records, from before the page is parsed, whether any frame had the welcome screen on show. */
 async function watchWelcome(page: Page): Promise<void> {

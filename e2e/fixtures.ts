@@ -10,6 +10,8 @@ export { DEMO_PASSWORD } from '../server/src/seed/demo_password';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const ARTIFACTS = join(here, 'artifacts');
+// The build the journeys serve: BRENVO_E2E_DIST lets a second checkout's build be served without touching dist/.
+export const DIST = process.env.BRENVO_E2E_DIST || join(process.cwd(), 'dist');
 
 interface DemoServerFixture {
   url: string;

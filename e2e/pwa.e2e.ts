@@ -2,12 +2,10 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, shot, test } from './fixtures';
+import { DEMO_PASSWORD, DIST, expect, shot, test } from './fixtures';
 import { expectAccessible, expectRoute, onTop, openMenu, signIn, signInFromStart } from './steps';
 
 test.use({ serviceWorkers: 'allow' });
-
-const DIST = process.env.BRENVO_E2E_DIST || join(process.cwd(), 'dist');
 
 /** Waits until the service worker has copied the app and is active. */
 async function offlineCopyReady(page: Page): Promise<void> {

@@ -2,12 +2,10 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, shot, test } from './fixtures';
+import { DEMO_PASSWORD, DIST, expect, shot, test } from './fixtures';
 import { expectAccessible, expectRoute, signIn } from './steps';
 
 test.use({ serviceWorkers: 'allow' });
-
-const DIST = process.env.BRENVO_E2E_DIST || join(process.cwd(), 'dist');
 
 /** A build of the app's files in a folder of its own, which a test can deploy again under the running app. */
 function ownBuild(): { dir: string; redeploy(name: string): void } {

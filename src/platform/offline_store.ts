@@ -63,9 +63,10 @@ export class OfflineStore {
     try {
       const found = (await indexedDB.databases()).some((d) => d.name === DOWNLOADS_DB);
       // Opened meanwhile (by this tab or another): the mark must not come back.
-      if (found || this.db) clearNoDownloadsMark();
+      const held = found || this.db !== undefined;
+      if (held) clearNoDownloadsMark();
       else markNoDownloads();
-      return found || this.db !== undefined;
+      return held;
     } catch {
       return true;
     }
