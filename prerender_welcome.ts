@@ -4,14 +4,19 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
-import { HOLD_CSS, startGuardScript } from './src/first_paint.ts';
+import { HOLD_CSS, LOGIN_TEMPLATE_ID, startGuardScript } from './src/first_paint.ts';
 
 const COURSE_SCREEN = '/src/pages/home/course_page.tsx';
 const LOGIN_SCREEN = '/src/pages/guest/login_page.tsx';
 const COMPRESSIBLE = /\.(html|js|css|svg|json|webmanifest|txt|xml)$/;
 
-/** Renders the welcome screen with the app's own modules, loaded by Vite's SSR loader at build time. */
-async function renderWelcome(config: ResolvedConfig): Promise<string> {
+interface FirstScreens {
+  welcome: string;
+  login: string;
+}
+
+/** Renders the welcome and login screens with the app's own modules, loaded by Vite's SSR loader at build time. */
+async function renderFirstScreens(config: ResolvedConfig): Promise<FirstScreens> {
   const server = await createServer({
     configFile: false,
     root: config.root,
@@ -21,8 +26,11 @@ async function renderWelcome(config: ResolvedConfig): Promise<string> {
     server: { middlewareMode: true, hmr: false, ws: false },
   });
   try {
-    const mod = (await server.ssrLoadModule('/src/prerender.tsx')) as { renderWelcome(): string };
-    return mod.renderWelcome();
+    const mod = (await server.ssrLoadModule('/src/prerender.tsx')) as {
+      renderWelcome(): string;
+      renderLogin(): Promise<string>;
+    };
+    return { welcome: mod.renderWelcome(), login: await mod.renderLogin() };
   } finally {
     await server.close();
   }
@@ -104,7 +112,7 @@ async function precompress(dir: string): Promise<void> {
 
 /**
  * Writes the welcome screen, its CSS and the start guard into index.html, so the first paint needs
- * nothing but the page; then stores brotli and gzip copies of every text file for the demo backend.
+ * nothing but the page, and the login screen it opens, for a tap before the code is up; then stores brotli and gzip copies of every text file for the demo backend.
  */
 /** `serviceBase`: the service's address as the build names it, "" for the page's own origin. */
 export function prerenderWelcome(serviceBase: string): Plugin & { scriptHashes(): string[] } {
@@ -121,9 +129,14 @@ export function prerenderWelcome(serviceBase: string): Plugin & { scriptHashes()
       order: 'post',
       async handler(html, ctx) {
         const bundle = ctx.bundle ?? {};
-        const markup = await renderWelcome(config);
+        const screens = await renderFirstScreens(config);
         if (!html.includes('<div id="root"></div>')) throw new Error('index.html lost its empty root');
-        html = html.replace('<div id="root"></div>', () => `<div id="root">${markup}</div>`);
+        html = html.replace(
+          '<div id="root"></div>',
+          () =>
+            `<div id="root">${screens.welcome}</div>` +
+            `<template id="${LOGIN_TEMPLATE_ID}">${screens.login}</template>`,
+        );
 
         // The whole entry stylesheet is a few KiB: inline, it costs less than one more round trip.
         let css = HOLD_CSS;

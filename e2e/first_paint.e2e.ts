@@ -1,8 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { DIST, expect, seedPreferences, shot, test } from './fixtures';
-import { demoToken, expectRoute } from './steps';
+import { DEMO_PASSWORD, DIST, expect, seedPreferences, shot, test } from './fixtures';
+import { demoToken, expectRoute, signIn } from './steps';
 
 /** Records, from before the page is parsed, whether any frame had the welcome screen on show. */
 async function watchWelcome(page: Page): Promise<void> {
@@ -52,23 +52,66 @@ test.describe('first paint', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a tap on Comenzar before the code has arrived opens the login once it has', async ({ page }) => {
-    const errors = pageErrors(page);
+  /** Holds the entry script until `release` is called: the page as it stands before its code is up. */
+  async function holdEntry(page: Page): Promise<() => void> {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
       await held;
       await route.continue();
     });
+    return release;
+  }
+
+  test('a tap on Comenzar before the code has arrived shows the login at once, and what is typed stays', async ({
+    page,
+  }) => {
+    const errors = pageErrors(page);
+    const release = await holdEntry(page);
     await page.goto('/', { waitUntil: 'commit' });
     const entries = await page.evaluate(() => history.length);
     await page.getByRole('button', { name: 'Comenzar' }).click();
-    await expect(page.locator('[data-route="home"]')).toBeVisible();
+    await expect(page.locator('.login-page')).toBeVisible();
+    await expect(page.locator('.home-page')).toHaveCount(0);
+    await shot(page, 'first-paint-login-before-code');
+    const email = page.getByLabel('Correo electrónico');
+    await email.fill('ana@brenvo.test');
+    await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
+    await email.focus();
     release();
+    // React has taken the very fields over, text and focus included
+    await expect.poll(() => email.evaluate((f) => Object.keys(f).some((k) => k.startsWith('__reactProps')))).toBe(true);
     await expectRoute(page, 'login');
-    // the login screen took the welcome screen's place, as the tap would have done once React was up
+    await expect(email).toHaveValue('ana@brenvo.test');
+    await expect(email).toBeFocused();
     await expect(page.locator('.route')).toHaveCount(1);
     expect(await page.evaluate(() => history.length)).toBe(entries);
+    await page.getByRole('button', { name: 'INGRESAR', exact: true }).click();
+    await expectRoute(page, 'cursos');
+    expect(errors).toEqual([]);
+  });
+
+  test('INGRESAR tapped before the code has arrived sends nothing, then signs in once the code is up', async ({
+    page,
+  }) => {
+    const errors = pageErrors(page);
+    const release = await holdEntry(page);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() !== 'GET') sent.push(r.url());
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const address = page.url();
+    await page.getByRole('button', { name: 'Comenzar' }).click();
+    await signIn(page, 'ana@brenvo.test', DEMO_PASSWORD);
+    await page.waitForTimeout(300);
+    // nothing left the page: no sign-in yet, and no form sent the password in an address
+    expect(sent).toEqual([]);
+    expect(page.url()).toBe(address);
+    release();
+    await expectRoute(page, 'cursos');
+    // the one sign-in, sent once
+    expect(sent).toHaveLength(1);
     expect(errors).toEqual([]);
   });
 

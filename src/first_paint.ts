@@ -32,6 +32,12 @@ export const HOLD_CSS =
 const EARLY_TAP = '__brenvoEarlyTap';
 
 /**
+ * The login screen's markup, as the app draws it when "Comenzar" opens it; the build writes it into the
+ * page in a template, so that a tap made before the code is up shows the screen at once.
+ */
+export const LOGIN_TEMPLATE_ID = 'brenvo-login';
+
+/**
  * The course screen's two requests, sent as the REST client sends them (the same headers, never from
  * the cache) and in its order: "my-registered" only once "is-registered" has answered that the student
  * has one, and only where the client, reading that answer, would ask for it too. The answers wait in
@@ -83,9 +89,17 @@ export function startGuardScript(
     `l.rel="${rel}";l.crossOrigin="";l.href=u;document.head.appendChild(l)});`;
   return (
     `(function(){var d=document.documentElement,h=0,t=null,` +
-    `f=function(e){var b=e.target&&e.target.closest&&e.target.closest("#root button");if(b)t=b};` +
-    `document.addEventListener("click",f,true);` +
-    `window.${EARLY_TAP}=function(){document.removeEventListener("click",f,true);var r=t;t=null;return r};` +
+    `f=function(e){var b=e.target&&e.target.closest&&e.target.closest("#root button");if(!b)return;t=b;` +
+    // "Comenzar" on a page on show: the login screen takes the welcome screen's place now; its fields
+    // take text as they are, and React takes them over, text and all, once it is up.
+    `var l=document.getElementById(${JSON.stringify(LOGIN_TEMPLATE_ID)});` +
+    `if(l&&b.closest("[data-route=home]")&&!d.classList.contains(${JSON.stringify(HOLD_CLASS)}))` +
+    `document.getElementById("root").replaceChildren(l.content.cloneNode(true))},` +
+    // Nothing is sent before the code is up: its button is tapped again once it is.
+    `s=function(e){if(e.target&&e.target.closest&&e.target.closest("#root"))e.preventDefault()};` +
+    `document.addEventListener("click",f,true);document.addEventListener("submit",s,true);` +
+    `window.${EARLY_TAP}=function(){document.removeEventListener("click",f,true);` +
+    `document.removeEventListener("submit",s,true);var r=t;t=null;return r};` +
     `try{var c=window.Capacitor;` +
     `if(c&&c.isNativePlatform&&c.isNativePlatform())h=1;` +
     `else if(localStorage.getItem(${JSON.stringify(AUTH_KEY)})===${JSON.stringify(SIGNED_IN)}){h=1;` +
@@ -126,4 +140,9 @@ export function releaseFirstPaint(): void {
 /** True when the page holds the build's prerendered welcome screen, still untouched by React. */
 export function hasPrerenderedWelcome(container: Element): boolean {
   return container.firstElementChild?.getAttribute('data-route') === 'home';
+}
+
+/** True when the page drew the login screen's markup for a tap on "Comenzar" made before React was up. */
+export function hasPrerenderedLogin(container: Element): boolean {
+  return container.firstElementChild?.getAttribute('data-route') === 'login';
 }

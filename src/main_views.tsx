@@ -8,7 +8,14 @@ import { CourseActive } from './preferencias/course_active';
 import { MenuBar } from './preferencias/menu_bar';
 import { watchRefusedSignIn } from './preferencias/sign_out';
 import { getApplicationRoutes, prefetchNextScreens, preloadFirstScreen } from './routes/index_routes';
-import { hasPrerenderedWelcome, markInteractive, releaseFirstPaint, releaseFonts, takeEarlyTap } from './first_paint';
+import {
+  hasPrerenderedLogin,
+  hasPrerenderedWelcome,
+  markInteractive,
+  releaseFirstPaint,
+  releaseFonts,
+  takeEarlyTap,
+} from './first_paint';
 import { Navigator } from './core/navigator';
 import { NavigatorView } from './core/navigator_view';
 import { ConnectionNotice } from './ui/connection_notice';
@@ -30,17 +37,19 @@ export function AppScope({ children }: { children: ReactNode }) {
 interface AppProps {
   /** A screen that replaces the first one before anything is drawn: what a tap made before React was up opens. */
   opens?: string;
+  /** Runs once the first screen is drawn and answers taps. */
+  onShown?: () => void;
 }
 
-export function AppState({ opens }: AppProps) {
+export function AppState({ opens, onShown }: AppProps) {
   return (
     <AppScope>
-      <MyApp prefs={new AuthenticateUser()} opens={opens} />
+      <MyApp prefs={new AuthenticateUser()} opens={opens} onShown={onShown} />
     </AppScope>
   );
 }
 
-export function MyApp({ prefs, opens }: AppProps & { prefs: AuthenticateUser }) {
+export function MyApp({ prefs, opens, onShown }: AppProps & { prefs: AuthenticateUser }) {
   // The first route is read once; later sign-ins and sign-outs navigate explicitly.
   const [navigator] = useState(() => {
     const nav = new Navigator();
@@ -70,11 +79,28 @@ export function MyApp({ prefs, opens }: AppProps & { prefs: AuthenticateUser }) 
   }, [navigator]);
   useLayoutEffect(releaseFirstPaint, []);
   useEffect(markInteractive, []);
+  useEffect(() => onShown?.(), [onShown]);
   const markNotice = useMarkOutbox(navigator);
+  return <AppBody navigator={navigator} language={language} notice={markNotice} />;
+}
+
+/**
+ * The app's whole draw. The build draws it too, with no notice, for the screens written into the page:
+ * the same shape gives the same ids to the fields, so React takes that markup over as it stands.
+ */
+export function AppBody({
+  navigator,
+  language,
+  notice,
+}: {
+  navigator: Navigator;
+  language: KitLanguage;
+  notice: ReactNode;
+}) {
   return (
     <>
       <AppFrame navigator={navigator} language={language} />
-      {markNotice}
+      {notice}
     </>
   );
 }
@@ -120,6 +146,18 @@ export async function main(root?: Root): Promise<void> {
   const first = new AuthenticateUser().auth;
   // From here React sees every tap itself; one made before is played again on the hydrated button.
   const early = takeEarlyTap();
+  if (!root && first === 'home' && hasPrerenderedLogin(appContainer())) {
+    // "Comenzar" was tapped before the code was up, and the page drew the login screen's markup at once:
+    // React takes it over as it stands, with whatever was typed in it. A button tapped on it meanwhile
+    // is tapped again in a task of its own, which React's event system hydrates the screen for first.
+    await preloadFirstScreen('login');
+    const again = early?.closest('[data-route="login"]') ? early : null;
+    const replay = again ? () => void window.setTimeout(() => again.click(), 0) : undefined;
+    startTransition(() => {
+      hydrateRoot(appContainer(), <AppState opens="login" onShown={replay} />);
+    });
+    return;
+  }
   if (!root && first === 'home' && hasPrerenderedWelcome(appContainer())) {
     if (early?.closest('[data-route="home"]')) {
       // "Comenzar", the welcome screen's one button, was tapped before the code was up: draw the login

@@ -1,9 +1,17 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LOGIN_TEMPLATE_ID, startGuardScript } from './first_paint';
 import { loadTestStores } from './testing/test_stores';
 import { main } from './main_views';
-import { renderWelcome } from './prerender';
+import { renderLogin, renderWelcome } from './prerender';
+
+const bloc = vi.hoisted(() => ({ getLogin: vi.fn() }));
+vi.mock('./bloc/user_bloc', () => ({
+  UserBloc: class {
+    getLogin = bloc.getLogin;
+  },
+}));
 
 // The page as the build writes it: the welcome screen's markup already in the root.
 function builtPage(): HTMLElement {
@@ -42,5 +50,55 @@ describe('the prerendered welcome screen', () => {
     await act(() => main());
     expect([...root.querySelectorAll('[data-route]')].map((r) => r.getAttribute('data-route'))).toEqual(['cursos']);
     expect(root.querySelector('.home-page')).toBeNull();
+  });
+});
+
+describe('the login screen the page draws for a tap made before the code is up', () => {
+  // The page as the build writes it, with its inline script run.
+  async function builtPageWithLogin(): Promise<HTMLElement> {
+    document.body.innerHTML =
+      `<div id="root">${renderWelcome()}</div>` +
+      `<template id="${LOGIN_TEMPLATE_ID}">${await renderLogin()}</template>`;
+    (new Function(startGuardScript([], [], [])) as () => void)();
+    return document.getElementById('root')!;
+  }
+
+  it("takes the welcome screen's place at the tap, and React takes it over with what was typed and tapped", async () => {
+    bloc.getLogin.mockReset().mockReturnValue(new Promise(() => undefined));
+    await loadTestStores({ auth: 's:login' });
+    const root = await builtPageWithLogin();
+    await userEvent.click(screen.getByRole('button', { name: 'Comenzar' }));
+    expect([...root.querySelectorAll('[data-route]')].map((r) => r.getAttribute('data-route'))).toEqual(['login']);
+    const email = screen.getByLabelText<HTMLInputElement>('Correo electrónico');
+    await userEvent.type(email, 'ana@brenvo.test');
+    await userEvent.type(screen.getByLabelText('Contraseña'), 'secreto');
+    await userEvent.click(screen.getByRole('button', { name: 'INGRESAR' }));
+    expect(bloc.getLogin).not.toHaveBeenCalled();
+
+    const complaints = vi.spyOn(console, 'error');
+    await act(() => main());
+    expect(complaints).not.toHaveBeenCalled();
+    // the same field, its text kept through the draws that follow the replayed tap
+    expect(screen.getByLabelText('Correo electrónico')).toBe(email);
+    await waitFor(() => expect(bloc.getLogin).toHaveBeenCalledTimes(1));
+    expect(bloc.getLogin).toHaveBeenCalledWith('ana@brenvo.test', 'secreto');
+    expect(screen.getByRole('button', { name: 'INGRESANDO' })).toBeInTheDocument();
+    expect(email.value).toBe('ana@brenvo.test');
+    // the password stays out of the page's markup
+    expect(root.innerHTML).not.toContain('secreto');
+  });
+
+  it('is left alone by a tap elsewhere, and a page held for a stored sign-in never shows it', async () => {
+    await loadTestStores({ auth: 's:login' });
+    const root = await builtPageWithLogin();
+    await userEvent.click(screen.getByRole('heading', { name: 'Bienvenido a BRENVO' }));
+    expect(root.querySelector('[data-route="home"]')).not.toBeNull();
+    document.documentElement.classList.add('brenvo-hold');
+    try {
+      await userEvent.click(screen.getByRole('button', { name: 'Comenzar' }));
+      expect(root.querySelector('[data-route="home"]')).not.toBeNull();
+    } finally {
+      document.documentElement.classList.remove('brenvo-hold');
+    }
   });
 });

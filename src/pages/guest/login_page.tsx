@@ -1,5 +1,5 @@
 import { AtSign } from 'lucide-react';
-import { useState, type FormEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type FormEvent } from 'react';
 import { EMAIL_MAX_LENGTH } from '../../../common/field_limits';
 import { UserBloc } from '../../bloc/user_bloc';
 import type { ResultMap } from '../../models/result_map';
@@ -42,6 +42,14 @@ function PersonPin({ size }: { size: number }) {
   );
 }
 
+function fieldTexts(form: HTMLFormElement | null): { email: string; password: string } {
+  const text = (name: string) => {
+    const field = form?.elements.namedItem(name);
+    return field instanceof HTMLInputElement ? field.value : '';
+  };
+  return { email: text('email'), password: text('password') };
+}
+
 export function LoginPage() {
   const nav = useNavigator();
   const bloc = new UserBloc();
@@ -52,9 +60,20 @@ export function LoginPage() {
   const [sessionEnded] = useState(takeSessionEnded);
   // Counts sign-ins in flight: the button stays usable, so several may overlap.
   const [pending, setPending] = useState(0);
+  const formRef = useRef<HTMLFormElement>(null);
+  // Drawn over the page's own markup, the fields may hold text typed before the code was up: it is
+  // taken in before anything draws them again.
+  useLayoutEffect(() => {
+    const typed = fieldTexts(formRef.current);
+    if (typed.email !== '') setEmail(typed.email);
+    if (typed.password !== '') setPassword(typed.password);
+  }, []);
 
-  const _buttomLogin = async (e?: FormEvent) => {
-    e?.preventDefault();
+  const _buttomLogin = async (e: FormEvent<HTMLFormElement>) => {
+    e.preventDefault();
+    // What the fields hold, read at the tap: a tap replayed once the code is up comes before the text
+    // typed earlier has reached the state.
+    const { email, password } = fieldTexts(e.currentTarget);
     const valid = form.validate({
       email: email === '' ? 'Por favor. Ingresa un correo' : undefined,
       password: password === '' ? 'Por favor. Ingresa tu contraseña' : undefined,
@@ -87,7 +106,7 @@ export function LoginPage() {
       </div>
       <main className="login-scroll">
         <div className="login-gap" />
-        <form className="login-card" noValidate onSubmit={(e) => void _buttomLogin(e)}>
+        <form ref={formRef} className="login-card" noValidate onSubmit={(e) => void _buttomLogin(e)}>
           <h1 className="login-heading">INGRESAR</h1>
           {sessionEnded && (
             <p className="login-ended" role="status">
