@@ -59,6 +59,7 @@ describe('the login screen the page draws for a tap made before the code is up',
     document.body.innerHTML =
       `<div id="root">${renderWelcome()}</div>` +
       `<template id="${LOGIN_TEMPLATE_ID}">${await renderLogin()}</template>`;
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval
     (new Function(startGuardScript([], [], [])) as () => void)();
     return document.getElementById('root')!;
   }
