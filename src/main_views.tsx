@@ -144,39 +144,44 @@ export async function main(root?: Root): Promise<void> {
   // The code a tap needs is in: the fonts may use the link now.
   releaseFonts();
   const first = new AuthenticateUser().auth;
+  const page = appContainer();
+  const guest = !root && first === 'home';
+  if (guest && (hasPrerenderedWelcome(page) || hasPrerenderedLogin(page))) {
+    // "Comenzar" opens the login screen: with its code in first, the screen draws at once however the tap
+    // comes, and a tap that waited behind the code's own start reaches the page's script meanwhile.
+    await preloadFirstScreen('login');
+  }
   // From here React sees every tap itself; one made before is played again on the hydrated button.
   const early = takeEarlyTap();
-  if (!root && first === 'home' && hasPrerenderedLogin(appContainer())) {
-    // "Comenzar" was tapped before the code was up, and the page drew the login screen's markup at once:
-    // React takes it over as it stands, with whatever was typed in it. A button tapped on it meanwhile
-    // is tapped again in a task of its own, which React's event system hydrates the screen for first.
-    await preloadFirstScreen('login');
+  if (guest && hasPrerenderedLogin(page)) {
+    // The page drew the login screen's markup at the tap: React takes it over as it stands, with whatever
+    // was typed in it. A button tapped on it meanwhile is tapped again in a task of its own, which React's
+    // event system hydrates the screen for first.
     const again = early?.closest('[data-route="login"]') ? early : null;
     const replay = again ? () => void window.setTimeout(() => again.click(), 0) : undefined;
     startTransition(() => {
-      hydrateRoot(appContainer(), <AppState opens="login" onShown={replay} />);
+      hydrateRoot(page, <AppState opens="login" onShown={replay} />);
     });
     return;
   }
-  if (!root && first === 'home' && hasPrerenderedWelcome(appContainer())) {
+  if (guest && hasPrerenderedWelcome(page)) {
     if (early?.closest('[data-route="home"]')) {
       // "Comenzar", the welcome screen's one button, was tapped before the code was up: draw the login
       // screen it opens straight away rather than waking the welcome screen first only to leave it.
-      await preloadFirstScreen('login');
-      createRoot(appContainer()).render(<AppState opens="login" />);
+      createRoot(page).render(<AppState opens="login" />);
       return;
     }
     // In a transition, hydration yields to the browser every few milliseconds instead of holding the main
     // thread for one long task; a tap meanwhile still reaches its button.
     startTransition(() => {
-      hydrateRoot(appContainer(), <AppState />);
+      hydrateRoot(page, <AppState />);
     });
     return;
   }
   await Promise.all([preloadFirstScreen(first), first === 'cursos' ? startCoursesEarly() : undefined]);
   // Drawn now, in this task: the page is held hidden until then, and a task of its own would wait
   // behind the page's loading work.
-  const shown = root ?? createRoot(appContainer());
+  const shown = root ?? createRoot(page);
   flushSync(() => shown.render(<AppState />));
 }
 
