@@ -3,10 +3,10 @@ import { expect, shot, test } from './fixtures';
 import { expectAccessible, expectNoSideScroll, expectRoute, onTop, picturesShown, signInFromStart } from './steps';
 
 /** The card on top of the carousel: the only one a keyboard or a screen reader reaches. */
-const topCard = (page: Page) => onTop(page).locator('.swiper-slide-active .card-swiper-card');
+const topCard = (page: Page) => onTop(page).locator('.card-swiper-top .card-swiper-card');
 
-/** The cards answer keys only once Swiper has set itself up over them, a moment after they are drawn. */
-const carouselReady = (page: Page) => expect(onTop(page).locator('.card-swiper.swiper-initialized')).toBeVisible();
+/** The cards fanned out behind the one on top, drawn a moment after it. */
+const carouselReady = (page: Page) => expect(onTop(page).locator('.card-swiper-slide')).toHaveCount(9);
 
 const sessionRow = (page: Page, title: string) => onTop(page).getByRole('button', { name: title, exact: true });
 
@@ -162,6 +162,48 @@ test('a course without weeks shows its header and no rows', async ({ page }) => 
   await picturesShown(page);
   await expectAccessible(page);
   await shot(page, 'courses-weeks-empty');
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  /** A finger drawn across the page from `from` to `to`, as the phone reports it. */
+  async function swipe(page: Page, from: [number, number], to: [number, number]): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const at = ([x, y]: [number, number]) => [{ x, y, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+    for (let i = 1; i <= 8; i++) {
+      const t = i / 8;
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: at([from[0] + (to[0] - from[0]) * t, from[1] + (to[1] - from[1]) * t]),
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  test('a sideways swipe turns the cards, round the loop, and a tap opens the course on top', async ({ page }) => {
+    await signInFromStart(page, 'ana@brenvo.test');
+    await expect(topCard(page)).toHaveAccessibleName('Matemática');
+    await carouselReady(page);
+    const box = (await topCard(page).boundingBox())!;
+    const y = box.y + box.height / 2;
+    await swipe(page, [box.x + box.width * 0.85, y], [box.x + box.width * 0.05, y]);
+    await expect(topCard(page)).toHaveAccessibleName('Comunicación');
+    // before the first card comes the last
+    await swipe(page, [box.x + box.width * 0.1, y], [box.x + box.width * 0.9, y]);
+    await swipe(page, [box.x + box.width * 0.1, y], [box.x + box.width * 0.9, y]);
+    await expect(topCard(page)).toHaveAccessibleName('Ciencia y Tecnología');
+    // an upright stroke is the page's, not the cards'
+    await swipe(page, [box.x + box.width * 0.5, box.y + box.height * 0.8], [box.x + box.width * 0.45, box.y + 10]);
+    await expect(topCard(page)).toHaveAccessibleName('Ciencia y Tecnología');
+    await expectRoute(page, 'cursos');
+    await page.waitForTimeout(400);
+    await page.touchscreen.tap(box.x + box.width / 2, y);
+    await expectRoute(page, 'courseWeek');
+    await expect(onTop(page).getByRole('heading', { level: 1 })).toHaveText('Ciencia y Tecnología');
+  });
 });
 
 // The first journey covers a 390x844 phone in light appearance.

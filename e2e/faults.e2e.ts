@@ -6,7 +6,7 @@ import { expectRoute, onTop, openMenu, signIn, toWeekSessions } from './steps';
 
 const NO_CONNECTION = 'Sin conexión. Revisa tu internet.';
 const spinner = (page: Page) => onTop(page).getByRole('status', { name: 'Cargando' });
-const topCard = (page: Page) => onTop(page).locator('.swiper-slide-active .card-swiper-card');
+const topCard = (page: Page) => onTop(page).locator('.card-swiper-top .card-swiper-card');
 const button = (page: Page, name: string) => onTop(page).getByRole('button', { name, exact: true });
 
 async function toLogin(page: Page) {

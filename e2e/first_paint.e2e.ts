@@ -122,7 +122,7 @@ test.describe('first paint', () => {
     const errors = pageErrors(page);
     await page.goto('/');
     await expectRoute(page, 'cursos');
-    await expect(page.locator('.swiper-slide img').first()).toBeAttached();
+    await expect(page.locator('.card-swiper-slide img').first()).toBeAttached();
     await shot(page, 'first-paint-signed-in');
     expect(await page.evaluate(() => (window as unknown as { welcomeShown: boolean }).welcomeShown)).toBe(false);
     await expect(page.locator('.home-page')).toHaveCount(0);

@@ -61,7 +61,7 @@ for (const look of LOOKS) {
     await page.emulateMedia({ colorScheme: look.colorScheme, reducedMotion: 'reduce' });
     await longCourse(page);
     await signInFromStart(page);
-    await onTop(page).locator('.swiper-slide-active .card-swiper-card').click();
+    await onTop(page).locator('.card-swiper-top .card-swiper-card').click();
     await expectRoute(page, 'courseWeek');
     const heading = onTop(page).getByRole('heading', { level: 1 });
     // the whole title is still the screen's name for a screen reader
@@ -99,7 +99,7 @@ for (const look of LOOKS) {
 
 /** A picture of the band just outside the active card's edge, top and side. */
 async function edgeOfCard(page: Page): Promise<Buffer[]> {
-  const box = (await onTop(page).locator('.swiper-slide-active').boundingBox())!;
+  const box = (await onTop(page).locator('.card-swiper-top').boundingBox())!;
   return Promise.all([
     page.screenshot({ clip: { x: box.x + box.width / 4, y: box.y - 5, width: box.width / 2, height: 4 } }),
     page.screenshot({ clip: { x: box.x - 5, y: box.y + box.height / 3, width: 4, height: box.height / 3 } }),
@@ -112,9 +112,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
   }) => {
     await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
     await signInFromStart(page);
-    const card = onTop(page).locator('.swiper-slide-active .card-swiper-card');
+    const card = onTop(page).locator('.card-swiper-top .card-swiper-card');
     await expect(card).toHaveAccessibleName('Matemática');
-    await expect(onTop(page).locator('.swiper-slide-active .network-picture-image.is-shown')).toBeVisible();
+    await expect(onTop(page).locator('.card-swiper-top .network-picture-image.is-shown')).toBeVisible();
     const before = await edgeOfCard(page);
     // by keyboard, so that the focus shows
     for (let i = 0; i < 10 && !(await card.evaluate((el) => el === document.activeElement)); i++)

@@ -141,14 +141,14 @@ test('a downloaded week is studied with no connection at all, and its exam mark 
   await expectRoute(page, 'cursos');
 
   // Only the course that has a download, then only its downloaded week.
-  await expect(onTop(page).locator('.swiper-slide-active .card-swiper-card')).toBeVisible();
+  await expect(onTop(page).locator('.card-swiper-top .card-swiper-card')).toBeVisible();
   const cards = await onTop(page)
     .locator('.card-swiper-card')
     .evaluateAll((b) => b.map((c) => c.ariaLabel));
   expect(new Set(cards)).toEqual(new Set(['Matemática']));
   await picturesDrawn(page);
   await shot(page, 'offline-courses');
-  await onTop(page).locator('.swiper-slide-active .card-swiper-card').click();
+  await onTop(page).locator('.card-swiper-top .card-swiper-card').click();
   await expectRoute(page, 'courseWeek');
   await expect(onTop(page).locator('.list-tile-title')).toHaveText([WEEK]);
   await picturesDrawn(page);

@@ -133,7 +133,7 @@ test.describe('without an offline copy', () => {
       // A start on the new build: its page, and the stored sign-in's first screen with its courses.
       await expect(buildMarker(page)).toHaveAttribute('content', 'next');
       await expectRoute(page, 'cursos');
-      await expect(onTop(page).locator('.swiper-slide-active .card-swiper-card')).toHaveAccessibleName('Matemática');
+      await expect(onTop(page).locator('.card-swiper-top .card-swiper-card')).toHaveAccessibleName('Matemática');
     } finally {
       await deploy.close();
     }

@@ -40,7 +40,7 @@ test('under a notch, every screen keeps its titles and controls clear of the sta
   await clearOfNotch(page, 'welcome');
   await signInFromStart(page);
   await clearOfNotch(page, 'cursos');
-  await onTop(page).locator('.swiper-slide-active .card-swiper-card').click();
+  await onTop(page).locator('.card-swiper-top .card-swiper-card').click();
   await expectRoute(page, 'courseWeek');
   await clearOfNotch(page, 'weeks');
   await onTop(page)

@@ -65,7 +65,7 @@ export async function picturesShown(page: Page): Promise<void> {
 /** Signs the demo student in and opens the session list of a week of the first course, Matemática. */
 export async function toWeekSessions(page: Page, week: string): Promise<void> {
   await signInFromStart(page);
-  const card = onTop(page).locator('.swiper-slide-active .card-swiper-card');
+  const card = onTop(page).locator('.card-swiper-top .card-swiper-card');
   await expect(card).toHaveAccessibleName('Matemática');
   await card.click();
   await expectRoute(page, 'courseWeek');

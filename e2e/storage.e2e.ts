@@ -66,7 +66,7 @@ for (const [spoiler, spoil] of Object.entries(SPOILERS)) {
     await page.goto('/');
     await expectRoute(page, 'cursos');
     // The registration is read anew over the spoiled id, and the courses come.
-    await expect(onTop(page).locator('.swiper-slide-active .card-swiper-card')).toHaveAccessibleName('Matemática');
+    await expect(onTop(page).locator('.card-swiper-top .card-swiper-card')).toHaveAccessibleName('Matemática');
     test
       .info()
       .annotations.push({ type: 'figure', description: `corrupted values tried: ${Object.keys(values).length - 2}` });

@@ -126,7 +126,7 @@ test(`${PAYLOADS.length} hostile HTML texts through every HTML template run noth
   await page.getByRole('button', { name: 'INGRESAR', exact: true }).click();
   const onTop = page.locator('.route:not([hidden])');
   await expect(onTop).toHaveAttribute('data-route', 'cursos');
-  await onTop.locator('.swiper-slide-active .card-swiper-card').click();
+  await onTop.locator('.card-swiper-top .card-swiper-card').click();
   await onTop.getByRole('button', { name: 'Semana 1: Números reales' }).click();
   await onTop.getByRole('button', { name: 'Los números reales', exact: true }).click();
   await expect(onTop).toHaveAttribute('data-route', 'courseContent');

@@ -1,9 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { EffectCards } from 'swiper/modules';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import type { Swiper as SwiperClass } from 'swiper/types';
-import 'swiper/css';
-import 'swiper/css/effect-cards';
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
 import { useNavigator } from '../core/navigator_view';
 import { useService } from '../core/service_scope';
 import { joinUrl } from '../core/urls';
@@ -16,73 +11,166 @@ import { NetworkPicture } from '../ui/network_picture';
 import { Spinner } from '../ui/spinner';
 import './swiper_widgte.css';
 
-// The cards effect loops only over at least this many slides; shorter lists are repeated to reach it.
-const LOOP_SLIDES = 9;
+// Cards fanned out on each side of the one on top; a short list is repeated around the ring to fill them.
+const FAN = 4;
+// A drag further than this share of a card's width turns the cards; a quick flick needs less.
+const TURN_SHARE = 0.5;
+const FLICK_PX = 20;
+const FLICK_MS = 300;
+// Movement that still counts as a tap on the card.
+const TAP_SLOP_PX = 8;
+const SPEED_MS = 300;
 
-function loopSlides(courses: readonly Course[]): Course[] {
-  const copies = Math.ceil(LOOP_SLIDES / courses.length);
-  return Array.from({ length: copies }, () => courses).flat();
+/** The cards in the page: one per place around the one on top, `ring` numbering them along the loop. */
+export function cardPlaces(count: number): number[] {
+  if (count <= 0) return [];
+  const before = Math.max(FAN, Math.floor((count - 1) / 2));
+  const after = Math.max(FAN, count - 1 - Math.floor((count - 1) / 2));
+  return Array.from({ length: before + after + 1 }, (_, i) => i - before);
+}
+
+const ringIndex = (ring: number, count: number) => ((ring % count) + count) % count;
+
+/**
+ * Where a card lies for `progress`, its distance from the top in cards (negative: after it, on the right),
+ * as the cards effect of the carousel this replaces lays them out: each one further back, a little turned
+ * and shaded; the card being swiped off the top lifts and turns away.
+ */
+export function cardLook(progress: number, swiping: boolean, count: number): CSSProperties & { shade: number } {
+  const p = Math.min(Math.max(progress, -FAN), FAN);
+  const a = Math.abs(p);
+  let rotate = -2 * p;
+  let scale = 1;
+  let add = 8 - a * 0.75;
+  let y = 0;
+  if (swiping && a > 0 && a < 1) {
+    const sub = (1 - Math.abs((a - 0.5) / 0.5)) ** 0.5;
+    rotate += -28 * p * sub;
+    scale -= 0.5 * sub;
+    add += 96 * sub;
+    y = -25 * sub * a;
+  }
+  const x = p === 0 ? 0 : -Math.sign(p) * add * a;
+  return {
+    transform: `translate3d(${x}%, ${y}%, ${-100 * a}px) rotateZ(${rotate}deg) scale(${1 - (1 - scale) * a})`,
+    zIndex: count - Math.abs(Math.round(p)),
+    shade: Math.min(Math.max((a - 0.5) / 0.5, 0), 1),
+  };
+}
+
+interface Drag {
+  pointer: number;
+  startX: number;
+  startY: number;
+  at: number;
+  dx: number;
+  width: number;
+  /** Set once the pointer has moved sideways past a tap: the click that ends it opens nothing. */
+  moved: boolean;
 }
 
 /** The course carousel: stacked picture cards, swiped sideways, the first again after the last. */
 export function CardSwiperWidget({ courses }: { courses: readonly Course[] }) {
   const nav = useNavigator();
   const providers = useService(CourseProviders, { observe: false });
-  const swiperRef = useRef<SwiperClass | null>(null);
   const boxRef = useRef<HTMLDivElement>(null);
-  const [focusActive, setFocusActive] = useState(0);
-  // Building the looped cards is one long task on a slow phone: the first card is drawn on its own
-  // first, and the carousel takes its place right after that paint.
-  const [live, setLive] = useState(false);
+  // The card on top, counted along the loop without end, so each card keeps its element as the cards turn.
+  const [top, setTop] = useState(0);
+  // A later list starts again with its first course on top.
+  const [shown, setShown] = useState(courses);
+  if (shown !== courses) {
+    setShown(courses);
+    setTop(0);
+  }
+  // While a card is dragged: how far, in cards; the fan follows the pointer then, with no easing.
+  const [pull, setPull] = useState<number | null>(null);
+  const drag = useRef<Drag | null>(null);
+  const swallowClick = useRef(false);
+  const [focusTop, setFocusTop] = useState(0);
+  // Only the card on top is drawn with the screen's first draw; the fan behind it follows right after.
+  const [fanned, setFanned] = useState(false);
   useEffect(() => {
-    if (courses.length === 0 || live) return;
-    const later = window.setTimeout(() => setLive(true), 0);
+    if (courses.length === 0 || fanned) return;
+    const later = window.setTimeout(() => setFanned(true), 0);
     return () => window.clearTimeout(later);
-  }, [courses.length, live]);
+  }, [courses.length, fanned]);
 
-  // When the keyboard moved the cards, focus follows the card that came on top.
+  // When the keyboard turned the cards, focus follows the card that came on top.
   useEffect(() => {
-    if (focusActive === 0) return;
-    boxRef.current?.querySelector<HTMLButtonElement>('.swiper-slide-active .card-swiper-card')?.focus();
-  }, [focusActive]);
+    if (focusTop === 0) return;
+    boxRef.current?.querySelector<HTMLButtonElement>('.card-swiper-top .card-swiper-card')?.focus();
+  }, [focusTop]);
 
   if (courses.length === 0) return <Spinner height="50vh" />;
+  const count = courses.length;
 
   const goWeekSelect = async (course: Course) => {
     if (await providers.getCourseDetail(course)) nav.push('courseWeek');
   };
 
+  const turn = (by: number) => setTop((t) => t + by);
+
   const onKeyDown = (e: KeyboardEvent) => {
-    const swiper = swiperRef.current;
-    if (!swiper) return;
-    if (e.key === 'ArrowRight') swiper.slideNext();
-    else if (e.key === 'ArrowLeft') swiper.slidePrev();
+    if (e.key === 'ArrowRight') turn(1);
+    else if (e.key === 'ArrowLeft') turn(-1);
     else return;
     e.preventDefault();
-    setFocusActive((n) => n + 1);
+    setFocusTop((n) => n + 1);
   };
 
-  if (!live) {
-    const first = courses[0];
-    return (
-      <div className="card-swiper-box" role="group" aria-roledescription="carrusel" aria-label="Mis Cursos">
-        <div className="card-swiper">
-          <div className="card-swiper-slide card-swiper-still">
-            <button
-              type="button"
-              className="card-swiper-card"
-              aria-label={first.subject ?? ''}
-              onClick={() => void goWeekSelect(first)}
-            >
-              <CoursePicture path={first.pathCalendar} />
-            </button>
-          </div>
-        </div>
-      </div>
-    );
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    swallowClick.current = false;
+    // A pointer that went without its end (the capture lost outside the window) is forgotten here.
+    drag.current = null;
+    if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    drag.current = {
+      pointer: e.pointerId,
+      startX: e.clientX,
+      startY: e.clientY,
+      at: performance.now(),
+      dx: 0,
+      width: 1,
+      moved: false,
+    };
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointer !== e.pointerId) return;
+    d.dx = e.clientX - d.startX;
+    if (!d.moved) {
+      if (Math.abs(d.dx) < TAP_SLOP_PX) return;
+      // A mostly upright stroke is the page's scroll, not a swipe.
+      if (Math.abs(e.clientY - d.startY) > Math.abs(d.dx)) {
+        drag.current = null;
+        return;
+      }
+      d.moved = true;
+      d.width = boxRef.current?.querySelector('.card-swiper')?.clientWidth || 1;
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    }
+    setPull(d.dx / d.width);
+  };
+  const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointer !== e.pointerId) return;
+    drag.current = null;
+    if (!d.moved) return;
+    swallowClick.current = true;
+    const flick = performance.now() - d.at < FLICK_MS && Math.abs(d.dx) > FLICK_PX;
+    if (e.type === 'pointerup' && (Math.abs(d.dx) > d.width * TURN_SHARE || flick)) turn(d.dx < 0 ? 1 : -1);
+    setPull(null);
+  };
+
+  const shift = pull ?? 0;
+  const still = prefersReducedMotion() || pull !== null;
+  const places = fanned ? cardPlaces(count) : [0];
+  // A screen reader meets each course once: on its place nearest the top (the top one itself included).
+  const nearest = new Map<number, number>();
+  for (const place of [...places].sort((a, b) => Math.abs(a) - Math.abs(b) || b - a)) {
+    const course = ringIndex(top + place, count);
+    if (!nearest.has(course)) nearest.set(course, place);
   }
 
-  const slides = loopSlides(courses);
   return (
     <div
       ref={boxRef}
@@ -91,40 +179,45 @@ export function CardSwiperWidget({ courses }: { courses: readonly Course[] }) {
       aria-roledescription="carrusel"
       aria-label="Mis Cursos"
       onKeyDown={onKeyDown}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onClickCapture={(e) => {
+        if (!swallowClick.current) return;
+        swallowClick.current = false;
+        e.preventDefault();
+        e.stopPropagation();
+      }}
     >
-      <Swiper
-        className="card-swiper"
-        modules={[EffectCards]}
-        effect="cards"
-        loop
-        speed={prefersReducedMotion() ? 0 : 300}
-        // a key pressed while the cards still move moves them on, instead of being lost
-        loopPreventsSliding={false}
-        grabCursor
-        onSwiper={(s) => (swiperRef.current = s)}
-        onSlideChangeTransitionEnd={() => {
-          if (boxRef.current?.contains(document.activeElement)) setFocusActive((n) => n + 1);
-        }}
-      >
-        {slides.map((course, i) => (
-          <SwiperSlide key={i} className="card-swiper-slide">
-            {({ isActive }) => (
-              // The keyboard reaches the card on top; a screen reader each course once (and the card
-              // on top), so the repeats that make the loop are hidden from it.
+      <div className="card-swiper">
+        {places.map((place) => {
+          const ring = top + place;
+          const index = ringIndex(ring, count);
+          const course = courses[index];
+          const onTop = place === 0;
+          const { shade, ...look } = cardLook(-(place + shift), onTop && shift !== 0, places.length);
+          return (
+            <div
+              key={ring}
+              className={onTop ? 'card-swiper-slide card-swiper-top' : 'card-swiper-slide'}
+              style={{ ...look, transitionDuration: still ? '0ms' : `${SPEED_MS}ms` }}
+            >
               <button
                 type="button"
                 className="card-swiper-card"
                 aria-label={course.subject ?? ''}
-                aria-hidden={isActive || i < courses.length ? undefined : true}
-                tabIndex={isActive ? 0 : -1}
+                aria-hidden={nearest.get(index) === place ? undefined : true}
+                tabIndex={onTop ? 0 : -1}
                 onClick={() => void goWeekSelect(course)}
               >
                 <CoursePicture path={course.pathCalendar} />
               </button>
-            )}
-          </SwiperSlide>
-        ))}
-      </Swiper>
+              <span className="card-swiper-shade" style={{ opacity: shade }} aria-hidden="true" />
+            </div>
+          );
+        })}
+      </div>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { COURSES_KEY, CourseBloc } from '../../bloc/course_bloc';
@@ -25,11 +25,8 @@ function open() {
 }
 
 const spinning = () => document.querySelector('.spinner') !== null;
-// In list order: the loop moves the slides around in the page.
-const cards = () =>
-  [...document.querySelectorAll<HTMLElement>('.card-swiper-slide')]
-    .sort((a, b) => Number(a.dataset.swiperSlideIndex) - Number(b.dataset.swiperSlideIndex))
-    .map((slide) => slide.querySelector<HTMLButtonElement>('.card-swiper-card')!);
+// In the page's order: the fan from its left end to its right one.
+const cards = () => [...document.querySelectorAll<HTMLButtonElement>('.card-swiper-card')];
 /** Lets the carousel take the place of the first card, drawn alone first. */
 const carouselBuilt = () => act(() => new Promise((done) => setTimeout(done, 0)));
 /** The card on top: the only one a screen reader or the keyboard reaches. */
@@ -81,10 +78,18 @@ describe('CoursePage', () => {
       vi.useRealTimers();
     }
     await carouselBuilt();
-    // Repeated so that the stacked cards can loop; the first course is on top.
-    expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(
-      Array.from({ length: 3 }, () => ['Álgebra', 'Historia', 'Física']).flat(),
-    );
+    // Four cards fanned out on each side of the first course, the list repeated around the loop.
+    expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual([
+      'Física',
+      'Álgebra',
+      'Historia',
+      'Física',
+      'Álgebra',
+      'Historia',
+      'Física',
+      'Álgebra',
+      'Historia',
+    ]);
     expect(topCards().map((c) => c.getAttribute('aria-label'))).toEqual(['Álgebra']);
     // A screen reader reaches each course once; the repeats are hidden from it.
     const reached = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
@@ -99,8 +104,12 @@ describe('CoursePage', () => {
       '/assets/img/loading.gif',
     );
 
-    await act(async () => calls[0].resolve([course(15, 'Química')]));
-    expect(new Set(cards().map((c) => c.getAttribute('aria-label')))).toEqual(new Set(['Química']));
+    // A later list takes the place of the first, its own first course on top, wherever the cards were turned.
+    fireEvent.keyDown(topCards()[0], { key: 'ArrowRight' });
+    expect(topCards()[0]).toHaveAccessibleName('Historia');
+    await act(async () => calls[0].resolve([course(15, 'Química'), course(16, 'Biología')]));
+    expect(new Set(cards().map((c) => c.getAttribute('aria-label')))).toEqual(new Set(['Química', 'Biología']));
+    expect(topCards()[0]).toHaveAccessibleName('Química');
   });
 
   it('keeps the spinner for an empty list and for a failed fetch', async () => {

@@ -1,0 +1,128 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Course } from '../models/course_model';
+import { inAppScope, type AppServices } from '../testing/app_services';
+import { renderInApp } from '../testing/test_app';
+import { cardLook, cardPlaces, CardSwiperWidget } from './swiper_widgte';
+
+const COURSES = ['Álgebra', 'Historia', 'Física'].map((subject, i) =>
+  Course.fromJsonMap({ id: 12 + i, subject, path_calendar: `cal/${i}.png`, path_programacion: `prog/${i}.png` }),
+);
+const CARD_WIDTH = 280;
+
+async function open(courses = COURSES) {
+  const services: AppServices = {};
+  const view = renderInApp(inAppScope(() => <CardSwiperWidget courses={courses} />, services));
+  // the fan behind the top card is drawn in the task after the first draw
+  await act(() => new Promise((done) => setTimeout(done, 0)));
+  return { ...view, services };
+}
+
+const box = () => document.querySelector<HTMLElement>('.card-swiper-box')!;
+const topCard = () => document.querySelector<HTMLButtonElement>('.card-swiper-top .card-swiper-card')!;
+const topName = () => topCard().getAttribute('aria-label');
+
+/** A stroke across the cards from `from` to `to` (page x, y), `ms` long. */
+function stroke(from: [number, number], to: [number, number], ms = 500) {
+  let now = 1000;
+  vi.spyOn(performance, 'now').mockImplementation(() => now);
+  const pointer = { pointerId: 1, pointerType: 'touch', isPrimary: true };
+  fireEvent.pointerDown(topCard(), { ...pointer, clientX: from[0], clientY: from[1] });
+  now += ms / 2;
+  fireEvent.pointerMove(box(), { ...pointer, clientX: (from[0] + to[0]) / 2, clientY: (from[1] + to[1]) / 2 });
+  now += ms / 2;
+  fireEvent.pointerMove(box(), { ...pointer, clientX: to[0], clientY: to[1] });
+  fireEvent.pointerUp(box(), { ...pointer, clientX: to[0], clientY: to[1] });
+}
+
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(CARD_WIDTH);
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('cardPlaces', () => {
+  it.each([
+    [0, []],
+    [1, [-4, -3, -2, -1, 0, 1, 2, 3, 4]],
+    [3, [-4, -3, -2, -1, 0, 1, 2, 3, 4]],
+    [10, [-4, -3, -2, -1, 0, 1, 2, 3, 4, 5]],
+    [12, [-5, -4, -3, -2, -1, 0, 1, 2, 3, 4, 5, 6]],
+  ])('for %i courses: four cards each side of the top, or every course once', (count, places) => {
+    expect(cardPlaces(count)).toEqual(places);
+  });
+});
+
+describe('cardLook', () => {
+  it.each([
+    // progress, swiping: transform, z-index, shade
+    [0, false, 'translate3d(0%, 0%, 0px) rotateZ(0deg) scale(1)', 9, 0],
+    [-1, false, 'translate3d(7.25%, 0%, -100px) rotateZ(2deg) scale(1)', 8, 1],
+    [2, false, 'translate3d(-13%, 0%, -200px) rotateZ(-4deg) scale(1)', 7, 1],
+    // beyond the fan, cards pile up at its edge
+    [-6, false, 'translate3d(20%, 0%, -400px) rotateZ(8deg) scale(1)', 5, 1],
+    // halfway off the top while swiped: lifted, turned and shrunk
+    [0.5, true, 'translate3d(-51.8125%, -12.5%, -50px) rotateZ(-15deg) scale(0.75)', 8, 0],
+  ])('at %f (swiped: %s)', (progress, swiping, transform, zIndex, shade) => {
+    expect(cardLook(progress, swiping, 9)).toEqual({ transform, zIndex, shade });
+  });
+});
+
+describe('CardSwiperWidget', () => {
+  it('turns with the arrow keys, round the loop either way, and focus follows the card on top', async () => {
+    await open();
+    expect(topName()).toBe('Álgebra');
+    await userEvent.tab();
+    expect(topCard()).toHaveFocus();
+    await userEvent.keyboard('{ArrowRight}');
+    expect(topName()).toBe('Historia');
+    expect(topCard()).toHaveFocus();
+    await userEvent.keyboard('{ArrowLeft}{ArrowLeft}');
+    expect(topName()).toBe('Física');
+    expect(topCard()).toHaveFocus();
+    await userEvent.keyboard('{ArrowRight}{ArrowRight}{ArrowRight}{ArrowRight}');
+    expect(topName()).toBe('Álgebra');
+    // only the card on top is in the tab order
+    expect(
+      [...document.querySelectorAll('.card-swiper-card')].filter((c) => c.getAttribute('tabindex') === '0'),
+    ).toEqual([topCard()]);
+  });
+
+  it.each([
+    ['a swipe to the left past half a card brings the next one', [250, 300], [50, 300], 500, 'Historia'],
+    ['a swipe to the right brings the one before, the last', [50, 300], [250, 300], 500, 'Física'],
+    ['a short slow drag lets the card fall back', [200, 300], [140, 300], 500, 'Álgebra'],
+    ['a quick flick turns however short', [200, 300], [170, 300], 120, 'Historia'],
+    ['an upright stroke scrolls the page and turns nothing', [200, 100], [180, 400], 120, 'Álgebra'],
+  ] as const)('%s', async (_case, from, to, ms, onTop) => {
+    const { routeNames } = await open();
+    stroke([...from], [...to], ms);
+    expect(topName()).toBe(onTop);
+    // the click that ends a swipe opens nothing
+    fireEvent.click(topCard());
+    expect(routeNames()).toEqual(['test']);
+  });
+
+  it('a tap, swiped or not before, opens the course on top', async () => {
+    const { services, routeNames } = await open();
+    stroke([250, 300], [50, 300]);
+    fireEvent.click(topCard());
+    await userEvent.click(topCard());
+    expect(services.courses).toMatchObject({ courseId: 13, courseSubject: 'Historia' });
+    expect(routeNames()).toEqual(['test', 'courseWeek']);
+  });
+
+  it('a screen reader meets each course once, whichever is on top', async () => {
+    await open();
+    const reached = () =>
+      screen
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label'))
+        .sort();
+    expect(reached()).toEqual(['Física', 'Historia', 'Álgebra']);
+    fireEvent.keyDown(box(), { key: 'ArrowRight' });
+    fireEvent.keyDown(box(), { key: 'ArrowRight' });
+    expect(topName()).toBe('Física');
+    expect(reached()).toEqual(['Física', 'Historia', 'Álgebra']);
+  });
+});
