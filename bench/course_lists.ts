@@ -133,7 +133,7 @@ async function measure(browser: Browser, url: string, list: 'weeks' | 'sessions'
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(url);
-    await page.locator('.swiper-slide-active .card-swiper-card').click({ timeout: 60_000 });
+    await page.locator('.card-swiper-top .card-swiper-card').click({ timeout: 60_000 });
     if (list === 'sessions') await page.locator('.semana-row').first().click({ timeout: 60_000 });
     return await readTimes(page);
   } finally {

@@ -39,7 +39,7 @@ async function toExam(page: Page): Promise<void> {
   await page.getByLabel('Correo electrónico').fill('ana@brenvo.test');
   await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'INGRESAR', exact: true }).click();
-  await onTop(page).locator('.swiper-slide-active .card-swiper-card').click();
+  await onTop(page).locator('.card-swiper-top .card-swiper-card').click();
   await onTop(page).getByRole('button', { name: 'Semana 2: Expresiones algebraicas' }).click();
   await onTop(page).getByRole('button', { name: EXAM, exact: true }).click();
   await onTop(page).locator('.exam-slide:not([inert])').getByText('Página 1 de 9').waitFor();

@@ -80,7 +80,7 @@ async function toSessionList(page: Page, url: string): Promise<void> {
   await page.getByLabel('Correo electrónico').fill('ana@brenvo.test');
   await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'INGRESAR', exact: true }).click();
-  await onTop(page).locator('.swiper-slide-active .card-swiper-card').click();
+  await onTop(page).locator('.card-swiper-top .card-swiper-card').click();
   await onTop(page).getByRole('button', { name: 'Semana 1: Números reales' }).click();
   await onTop(page).getByRole('button', { name: 'Los números reales', exact: true }).waitFor();
 }

@@ -98,7 +98,7 @@ export async function benchOfflineDownload(): Promise<void> {
     await page.getByLabel('Correo electrónico').fill('ana@brenvo.test');
     await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'INGRESAR', exact: true }).click();
-    await onTop(page).locator('.swiper-slide-active .card-swiper-card').click();
+    await onTop(page).locator('.card-swiper-top .card-swiper-card').click();
     await onTop(page).getByRole('button', { name: WEEK, exact: true }).click();
     await onTop(page).getByRole('button', { name: SESSIONS[0], exact: true }).waitFor();
 
