@@ -21,7 +21,7 @@ const FLICK_MS = 300;
 const TAP_SLOP_PX = 8;
 const SPEED_MS = 300;
 
-/** The cards in the page: one per place around the one on top, `ring` numbering them along the loop. */
+/** The places of the cards in the page, counted from the one on top (0); negative ones lie to its left. */
 export function cardPlaces(count: number): number[] {
   if (count <= 0) return [];
   const before = Math.max(FAN, Math.floor((count - 1) / 2));
