@@ -112,7 +112,8 @@ async function precompress(dir: string): Promise<void> {
 
 /**
  * Writes the welcome screen, its CSS and the start guard into index.html, so the first paint needs
- * nothing but the page, and the login screen it opens, for a tap before the code is up; then stores brotli and gzip copies of every text file for the demo backend.
+ * nothing but the page, and the login screen it opens, for a tap before the code is up; then stores
+ * brotli and gzip copies of every text file for the demo backend.
  */
 /** `serviceBase`: the service's address as the build names it, "" for the page's own origin. */
 export function prerenderWelcome(serviceBase: string): Plugin & { scriptHashes(): string[] } {

@@ -322,8 +322,9 @@ async function markArrives(page: Page, context: BrowserContext, proxy: FaultProx
   }
 }
 
-// Every value the student has stored, as the page keeps it. The downloads' mark is left out: it says what is on the device, which a
-// failed request looking for a kept copy may learn, and it is no data of the student's.
+// Every value the student has stored, as the page keeps it. The downloads' mark is left out: it says
+// what is on the device, which a failed request looking for a kept copy may learn, and it is no data of
+// the student's.
 const stored = (page: Page) =>
   page.evaluate(() =>
     Object.fromEntries(

@@ -137,12 +137,10 @@ export function releaseFirstPaint(): void {
   document.documentElement.classList.remove(HOLD_CLASS);
 }
 
-/** True when the page holds the build's prerendered welcome screen, still untouched by React. */
-export function hasPrerenderedWelcome(container: Element): boolean {
-  return container.firstElementChild?.getAttribute('data-route') === 'home';
-}
-
-/** True when the page drew the login screen's markup for a tap on "Comenzar" made before React was up. */
-export function hasPrerenderedLogin(container: Element): boolean {
-  return container.firstElementChild?.getAttribute('data-route') === 'login';
+/**
+ * The screen of the build's markup that the page holds, still untouched by React: "home" for the welcome
+ * screen, "login" once a tap on "Comenzar" made before React was up has put the login screen in its place.
+ */
+export function prerenderedScreen(container: Element): string | undefined {
+  return container.firstElementChild?.getAttribute('data-route') ?? undefined;
 }

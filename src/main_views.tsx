@@ -8,14 +8,7 @@ import { CourseActive } from './preferencias/course_active';
 import { MenuBar } from './preferencias/menu_bar';
 import { watchRefusedSignIn } from './preferencias/sign_out';
 import { getApplicationRoutes, prefetchNextScreens, preloadFirstScreen } from './routes/index_routes';
-import {
-  hasPrerenderedLogin,
-  hasPrerenderedWelcome,
-  markInteractive,
-  releaseFirstPaint,
-  releaseFonts,
-  takeEarlyTap,
-} from './first_paint';
+import { markInteractive, prerenderedScreen, releaseFirstPaint, releaseFonts, takeEarlyTap } from './first_paint';
 import { Navigator } from './core/navigator';
 import { NavigatorView } from './core/navigator_view';
 import { ConnectionNotice } from './ui/connection_notice';
@@ -146,14 +139,15 @@ export async function main(root?: Root): Promise<void> {
   const first = new AuthenticateUser().auth;
   const page = appContainer();
   const guest = !root && first === 'home';
-  if (guest && (hasPrerenderedWelcome(page) || hasPrerenderedLogin(page))) {
+  if (guest && prerenderedScreen(page)) {
     // "Comenzar" opens the login screen: with its code in first, the screen draws at once however the tap
     // comes, and a tap that waited behind the code's own start reaches the page's script meanwhile.
     await preloadFirstScreen('login');
   }
   // From here React sees every tap itself; one made before is played again on the hydrated button.
   const early = takeEarlyTap();
-  if (guest && hasPrerenderedLogin(page)) {
+  const drawn = guest ? prerenderedScreen(page) : undefined;
+  if (drawn === 'login') {
     // The page drew the login screen's markup at the tap: React takes it over as it stands, with whatever
     // was typed in it. A button tapped on it meanwhile is tapped again in a task of its own, which React's
     // event system hydrates the screen for first.
@@ -164,7 +158,7 @@ export async function main(root?: Root): Promise<void> {
     });
     return;
   }
-  if (guest && hasPrerenderedWelcome(page)) {
+  if (drawn === 'home') {
     if (early?.closest('[data-route="home"]')) {
       // "Comenzar", the welcome screen's one button, was tapped before the code was up: draw the login
       // screen it opens straight away rather than waking the welcome screen first only to leave it.

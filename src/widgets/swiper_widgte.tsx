@@ -32,9 +32,9 @@ export function cardPlaces(count: number): number[] {
 const ringIndex = (ring: number, count: number) => ((ring % count) + count) % count;
 
 /**
- * Where a card lies for `progress`, its distance from the top in cards (negative: after it, on the right),
- * as the cards effect of the carousel this replaces lays them out: each one further back, a little turned
- * and shaded; the card being swiped off the top lifts and turns away.
+ * Where a card lies for `progress`, its distance from the top in cards (negative: after it, on the right):
+ * each one further back, a little turned and shaded; the card being swiped off the top lifts and turns
+ * away. The figures are those of Swiper's cards effect.
  */
 export function cardLook(progress: number, swiping: boolean, count: number): CSSProperties & { shade: number } {
   const p = Math.min(Math.max(progress, -FAN), FAN);

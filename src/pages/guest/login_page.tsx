@@ -61,12 +61,11 @@ export function LoginPage() {
   // Counts sign-ins in flight: the button stays usable, so several may overlap.
   const [pending, setPending] = useState(0);
   const formRef = useRef<HTMLFormElement>(null);
-  // Drawn over the page's own markup, the fields may hold text typed before the code was up: it is
-  // taken in before anything draws them again.
+  // Drawn over the page's own markup, the e-mail field may hold text typed before the code was up: it
+  // is taken in before anything draws the field again. The password field keeps its own text.
   useLayoutEffect(() => {
-    const typed = fieldTexts(formRef.current);
-    if (typed.email !== '') setEmail(typed.email);
-    if (typed.password !== '') setPassword(typed.password);
+    const typed = fieldTexts(formRef.current).email;
+    if (typed !== '') setEmail(typed);
   }, []);
 
   const _buttomLogin = async (e: FormEvent<HTMLFormElement>) => {
