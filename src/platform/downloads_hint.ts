@@ -34,7 +34,11 @@ export function clearNoDownloadsMark(): void {
  * not know itself offline. Offline, where downloads matter, the lookup always asks the store itself.
  */
 export function surelyNoDownloads(): boolean {
-  if (globalThis.navigator?.onLine === false) return false;
+  return globalThis.navigator?.onLine !== false && noDownloadsMarked();
+}
+
+/** The mark alone: the device holds no downloads' database, whether it is online or not. */
+export function noDownloadsMarked(): boolean {
   try {
     return storage()?.getItem(NO_DOWNLOADS_KEY) === '1';
   } catch {

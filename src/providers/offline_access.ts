@@ -1,10 +1,10 @@
 import { setAnswerKeeper } from '../api/index';
 import { onSignOut } from '../core/answer_guard';
-import { surelyNoDownloads } from '../platform/downloads_hint';
+import { noDownloadsMarked, surelyNoDownloads } from '../platform/downloads_hint';
 import { setMediaResolver } from '../platform/media_source';
 
-// The downloads' code (and IndexedDB's wrapper) is fetched at the first request or picture, not with
-// the first paint: a visitor on the welcome screen never needs it.
+// The downloads' code (and IndexedDB's wrapper) is fetched at the first request or picture that may need
+// it, not with the first paint: a visitor on the welcome screen never does, nor one online without downloads.
 type Module = typeof import('./offline_providers');
 let loaded: Module | undefined;
 let loading: Promise<Module> | undefined;
@@ -22,7 +22,11 @@ export function installOffline(): void {
   onSignOut(forgetDownloads);
   setAnswerKeeper({
     kept: async (path) => new (await load()).OfflineProviders().kept(path),
-    live: (path, answer) => void load().then((m) => new m.OfflineProviders().live(path, answer)),
+    live: (path, answer) => {
+      // With no downloads' database there is no kept copy to refresh, and the code need not load.
+      if (noDownloadsMarked()) return;
+      void load().then((m) => new m.OfflineProviders().live(path, answer));
+    },
   });
   setMediaResolver((url) => {
     if (loaded) return new loaded.OfflineProviders().mediaUrl(url);

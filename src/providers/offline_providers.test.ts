@@ -5,7 +5,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoAnswerError, noAnswer } from '../core/failures';
 import { writeJson } from '../core/json';
-import { markNoDownloads } from '../platform/downloads_hint';
+import { clearNoDownloadsMark, markNoDownloads } from '../platform/downloads_hint';
 import { mediaSource } from '../platform/media_source';
 import { DOWNLOADS_DB } from '../platform/offline_store';
 import { BASE, fakeNetwork, slide, WEEK_FILES } from '../testing/offline_week';
@@ -162,23 +162,36 @@ describe('without downloads', () => {
   });
 });
 
-describe('pictures on a device seen without downloads', () => {
+describe('a device seen without downloads', () => {
   beforeEach(() => {
     vi.stubGlobal('localStorage', memoryLocalStorage());
     markNoDownloads();
   });
 
-  it('come from their address at once, before the downloads are even loaded', () => {
+  it('shows pictures from their address at once, before the downloads are even loaded', () => {
     installOffline();
     expect(mediaSource(WEEK_FILES[2])).toBe(WEEK_FILES[2]);
     expect(new OfflineProviders().mediaUrl(WEEK_FILES[2])).toBe(WEEK_FILES[2]);
   });
 
-  it('come from the device again once a week is downloaded', async () => {
+  it('shows pictures from the device again once a week is downloaded', async () => {
     await downloaded();
     OfflineProviders.resetForTests();
     installOffline();
     expect(await mediaSource(WEEK_FILES[2])).toMatch(/^blob:/);
+  });
+
+  it('has no kept copy for a live answer to refresh, so the downloads stay unloaded until the mark goes', async () => {
+    const refresh = vi.spyOn(OfflineProviders.prototype, 'live');
+    installOffline();
+    net.answers['/api/sessions/40'] = { data: { slides: [slide('smu01', { title: 'Uno' })] } };
+    await new SlideProviders().getSlideContent(40);
+    await settle();
+    expect(refresh).not.toHaveBeenCalled();
+
+    clearNoDownloadsMark();
+    await new SlideProviders().getSlideContent(40);
+    await vi.waitFor(() => expect(refresh).toHaveBeenCalledOnce());
   });
 });
 
