@@ -103,6 +103,14 @@ describe('CardSwiperWidget', () => {
     expect(routeNames()).toEqual(['test']);
   });
 
+  it('keeps the focus on the card on top when a swipe turns the cards under it', async () => {
+    await open();
+    await userEvent.tab();
+    stroke([250, 300], [50, 300]);
+    expect(topName()).toBe('Historia');
+    expect(topCard()).toHaveFocus();
+  });
+
   it('a tap, swiped or not before, opens the course on top', async () => {
     const { services, routeNames } = await open();
     stroke([250, 300], [50, 300]);

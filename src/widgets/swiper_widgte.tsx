@@ -95,7 +95,7 @@ export function CardSwiperWidget({ courses }: { courses: readonly Course[] }) {
     return () => window.clearTimeout(later);
   }, [courses.length, fanned]);
 
-  // When the keyboard turned the cards, focus follows the card that came on top.
+  // When the cards turned under the focus, it follows the card that came on top.
   useEffect(() => {
     if (focusTop === 0) return;
     boxRef.current?.querySelector<HTMLButtonElement>('.card-swiper-top .card-swiper-card')?.focus();
@@ -108,14 +108,17 @@ export function CardSwiperWidget({ courses }: { courses: readonly Course[] }) {
     if (await providers.getCourseDetail(course)) nav.push('courseWeek');
   };
 
-  const turn = (by: number) => setTop((t) => t + by);
+  const turn = (by: number) => {
+    setTop((t) => t + by);
+    // Focus in the carousel stays on the card on top, not on one that has gone behind it.
+    if (boxRef.current?.contains(document.activeElement)) setFocusTop((n) => n + 1);
+  };
 
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === 'ArrowRight') turn(1);
     else if (e.key === 'ArrowLeft') turn(-1);
     else return;
     e.preventDefault();
-    setFocusTop((n) => n + 1);
   };
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
