@@ -37,30 +37,36 @@ test('a sign-in ended on another phone lands on the login screen with the reason
   await expect(page).toHaveURL('about:blank');
 });
 
-test('a screen whose code cannot be fetched shows a retry, and back and retry both work', async ({ page }) => {
-  await signInFromStart(page);
-  await openMenu(page);
-  await page.route(/pago_page[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
-  await page.getByRole('button', { name: 'Mis Pagos' }).click();
-  await expectRoute(page, 'pago');
-  await expect(onTop(page).getByRole('alert')).toContainText('No se pudo abrir esta pantalla');
-  await expectAccessible(page);
-  await shot(page, 'failures-screen-not-loaded');
+test.describe('a screen whose code cannot be fetched', () => {
+  // Without a worker's copy of the build, and blocked before the app could ask for it: a fast machine
+  // would otherwise have the code in before the menu opens.
+  test.use({ serviceWorkers: 'block' });
 
-  await page.goBack();
-  await expectRoute(page, 'menu');
-  await page.getByRole('button', { name: 'Mis Pagos' }).click();
-  await expect(onTop(page).getByRole('alert')).toBeVisible();
-  // A phone without a back key still has a way back.
-  await onTop(page).getByRole('button', { name: 'Volver' }).click();
-  await expectRoute(page, 'menu');
-  await page.getByRole('button', { name: 'Mis Pagos' }).click();
-  await expect(onTop(page).getByRole('alert')).toBeVisible();
+  test('shows a retry, and back and retry both work', async ({ page }) => {
+    await page.route(/pago_page[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+    await signInFromStart(page);
+    await openMenu(page);
+    await page.getByRole('button', { name: 'Mis Pagos' }).click();
+    await expectRoute(page, 'pago');
+    await expect(onTop(page).getByRole('alert')).toContainText('No se pudo abrir esta pantalla');
+    await expectAccessible(page);
+    await shot(page, 'failures-screen-not-loaded');
 
-  await page.unroute(/pago_page[^/]*\.js$/);
-  await onTop(page).getByRole('button', { name: 'Reintentar' }).click();
-  await expect(onTop(page).getByText('Mis pagos y pensiones')).toBeVisible();
-  await expect(onTop(page).getByText('Conceptos')).toBeVisible();
+    await page.goBack();
+    await expectRoute(page, 'menu');
+    await page.getByRole('button', { name: 'Mis Pagos' }).click();
+    await expect(onTop(page).getByRole('alert')).toBeVisible();
+    // A phone without a back key still has a way back.
+    await onTop(page).getByRole('button', { name: 'Volver' }).click();
+    await expectRoute(page, 'menu');
+    await page.getByRole('button', { name: 'Mis Pagos' }).click();
+    await expect(onTop(page).getByRole('alert')).toBeVisible();
+
+    await page.unroute(/pago_page[^/]*\.js$/);
+    await onTop(page).getByRole('button', { name: 'Reintentar' }).click();
+    await expect(onTop(page).getByText('Mis pagos y pensiones')).toBeVisible();
+    await expect(onTop(page).getByText('Conceptos')).toBeVisible();
+  });
 });
 
 test('with the network cut a notice shows, the list keeps its spinner, and it loads once back online', async ({
