@@ -1,5 +1,5 @@
 import { devices } from '@playwright/test';
-import { expect, shot, test } from './fixtures';
+import { expect, seedPreferences, shot, test } from './fixtures';
 import { expectAccessible, expectRoute, onTop, openMenu, signIn, signInFromStart } from './steps';
 
 const NO_CONNECTION = 'Sin conexión. Revisa tu internet.';
@@ -35,6 +35,55 @@ test('a sign-in ended on another phone lands on the login screen with the reason
 
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
+});
+
+test.describe('a stored sign-in the service no longer accepts, met at start-up', () => {
+  const timings = [
+    // the page's own early request is answered while the app's code is held back
+    { when: 'before the app is drawn', holdEntry: true },
+    { when: 'after the course screen is drawn', holdEntry: false },
+  ];
+  for (const { when, holdEntry } of timings) {
+    test(`answered ${when}: the login screen with the reason, and back leaves the app`, async ({ page }) => {
+      await seedPreferences(page, { auth: 's:authentificate', name: 's:Ana' }, 'a-token-the-service-forgot');
+      let answerCheck!: () => void;
+      const checkMayGo = new Promise<void>((go) => (answerCheck = go));
+      await page.route(/\/api\/registereds\/is-registered$/, async (route) => {
+        await checkMayGo;
+        await route.continue();
+      });
+      let releaseEntry = () => {};
+      if (holdEntry) {
+        answerCheck();
+        const entryMayGo = new Promise<void>((go) => (releaseEntry = go));
+        await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+          await entryMayGo;
+          await route.continue();
+        });
+      }
+      const refused = page.waitForResponse(/\/api\/registereds\/is-registered$/);
+      await page.goto('/', { waitUntil: 'commit' });
+      if (holdEntry) {
+        expect((await refused).status()).toBe(401);
+        releaseEntry();
+      } else {
+        await expectRoute(page, 'cursos');
+        answerCheck();
+        expect((await refused).status()).toBe(401);
+      }
+
+      await expectRoute(page, 'login');
+      await expect(page.getByRole('status').filter({ hasText: 'Tu sesión terminó. Ingresa de nuevo.' })).toBeVisible();
+      await expect(page.locator('.route')).toHaveCount(1);
+      expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.brenvo.auth'))).toBe('s:login');
+      expect(await page.evaluate(() => localStorage.getItem('brenvo.credential.token'))).toBe('');
+      await page.goBack();
+      await expect(page).toHaveURL('about:blank');
+      // A start after it opens the welcome screen.
+      await page.goto('/');
+      await expectRoute(page, 'home');
+    });
+  }
 });
 
 test.describe('a screen whose code cannot be fetched', () => {

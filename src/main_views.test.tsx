@@ -84,6 +84,64 @@ describe('start-up', () => {
   });
 });
 
+describe('the first course requests, answered before, during or after the first draw', () => {
+  type Outcome = 'refused' | 'no answer' | 'server error';
+  const answers: Record<Outcome, () => Promise<ScriptedAnswer>> = {
+    refused: async () => jsonAnswer({ message: 'Unauthenticated.' }, 401),
+    'no answer': () => Promise.reject(new TypeError('Failed to fetch')),
+    'server error': async () => ({ status: 500, body: '<h1>500</h1>', contentType: 'text/html' }),
+  };
+  const timings = ['before the first draw', 'while the first screen is drawn', 'after the first draw'] as const;
+  const cases = (['refused', 'no answer', 'server error'] as const).flatMap((outcome) =>
+    timings.map((timing) => ({ outcome, timing })),
+  );
+
+  it.each(cases)('$outcome $timing', async ({ outcome, timing }) => {
+    const stores = await signedInStores();
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    network(async (r) => {
+      if (!r.url.endsWith('/api/registereds/is-registered')) throw new Error(`unexpected request ${r.url}`);
+      await released;
+      return answers[outcome]();
+    });
+    if (timing === 'before the first draw') release();
+    const host = document.createElement('div');
+    if (timing === 'while the first screen is drawn') {
+      const drawn = new MutationObserver(() => {
+        if (host.querySelector('[data-route="cursos"]')) release();
+      });
+      drawn.observe(host, { childList: true, subtree: true });
+      onTestFinished(() => drawn.disconnect());
+    }
+    document.body.append(host);
+    const root = createRoot(host);
+    onTestFinished(() => {
+      act(() => root.unmount());
+      host.remove();
+    });
+    await act(() => main(root));
+    await act(settle);
+    if (timing === 'after the first draw') await act(async () => release());
+
+    const routes = () => [...host.querySelectorAll('[data-route]')].map((e) => e.getAttribute('data-route'));
+    if (outcome === 'refused') {
+      // Signed out as "Salir" does, with the reason, and nothing of the courses beneath.
+      await waitFor(() => expect(routes()).toEqual(['login']));
+      expect(await screen.findByText('Tu sesión terminó. Ingresa de nuevo.')).toBeVisible();
+      expect(stores.auth.token).toBe('');
+      expect(stores.prefs.data.get('auth')).toBe('s:login');
+      return;
+    }
+    if (outcome === 'no answer') await screen.findByText('Sin conexión. Revisa tu internet.');
+    await act(settle);
+    expect(routes()).toEqual(['cursos']);
+    // the course screen keeps its spinner, as after any failed fetch
+    expect(host.querySelector('[data-route="cursos"] [role="status"]')).not.toBeNull();
+    expect(stores.auth.token).toBe('stored-token');
+  });
+});
+
 describe('the next student on the same phone', () => {
   // Everything that could show student A's courses, weeks, sessions, slides, fees, grades or mark.
   const OF_A = ['Álgebra', 'Historia', 'Semana de repaso', 'Introducción', 'Examen', 'Matrícula', 'Ana', '16.0'];

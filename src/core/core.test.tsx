@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { BroadcastStream, useLatest, useStreamLatest, type Answered } from './broadcast_stream';
 import { useEachBuild } from './each_build';
-import { NoAnswerError } from './failures';
+import { NoAnswerError, Signal } from './failures';
 import { DecodeError } from './json';
 import { Observable } from './observable';
 import { ServiceScope, useService } from './service_scope';
@@ -155,5 +155,25 @@ describe('useEachBuild', () => {
     resize(window.innerWidth, window.innerHeight + 100);
     resize(window.innerWidth + 10, window.innerHeight);
     expect(calls).toBe(2);
+  });
+});
+
+describe('Signal', () => {
+  it('keeps an event told while nobody listened for the first late listener, and only that one', () => {
+    const signal = new Signal<string>();
+    signal.emit('before');
+    const plain: string[] = [];
+    const late: string[] = [];
+    const second: string[] = [];
+    signal.listen((v) => plain.push(v));
+    signal.listen((v) => late.push(v), { late: true });
+    signal.listen((v) => second.push(v), { late: true });
+    expect([plain, late, second]).toEqual([[], ['before'], []]);
+
+    // An event someone heard is not kept.
+    signal.emit('heard');
+    const after: string[] = [];
+    signal.listen((v) => after.push(v), { late: true });
+    expect([late, after]).toEqual([['before', 'heard'], []]);
   });
 });

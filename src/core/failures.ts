@@ -1,20 +1,32 @@
-type Listener<T> = (value: T) => void;
+type Listener<T> = (value: T, at: number) => void;
 
-/** A synchronous event with any number of listeners; used where one place must hear every case. */
+/**
+ * A synchronous event with any number of listeners; used where one place must hear every case. An
+ * event told while nobody listens (a request of the page's first seconds, answered before the app is
+ * drawn) waits for the first listener that asks for it with `late`.
+ */
 export class Signal<T = void> {
   private readonly listeners = new Set<Listener<T>>();
+  private unheard?: { value: T; at: number };
   /** When it was last told (Date.now()), for a listener that comes later, such as a view drawn after it. */
   lastAt?: number;
 
-  listen(listener: Listener<T>): () => void {
-    const own: Listener<T> = (v) => listener(v);
+  listen(listener: Listener<T>, options: { late?: boolean } = {}): () => void {
+    const own: Listener<T> = (v, at) => listener(v, at);
     this.listeners.add(own);
+    const waiting = options.late ? this.unheard : undefined;
+    if (waiting) {
+      this.unheard = undefined;
+      own(waiting.value, waiting.at);
+    }
     return () => this.listeners.delete(own);
   }
 
   emit(value: T): void {
-    this.lastAt = Date.now();
-    for (const listener of [...this.listeners]) listener(value);
+    const at = Date.now();
+    this.lastAt = at;
+    this.unheard = this.listeners.size === 0 ? { value, at } : undefined;
+    for (const listener of [...this.listeners]) listener(value, at);
   }
 }
 

@@ -21,11 +21,16 @@ export function signOut(options: { ended?: boolean } = {}): void {
   endedBySession = options.ended === true;
 }
 
-/** Whether the last sign-out was the service's doing; answers true once. */
-export function takeSessionEnded(): boolean {
-  const ended = endedBySession;
+/**
+ * Whether the last sign-out was the service's doing. Read while drawing, which React may do more than
+ * once for one opening; `forgetSessionEnded` once the screen has been shown makes it tell once.
+ */
+export function sessionEndedByService(): boolean {
+  return endedBySession;
+}
+
+export function forgetSessionEnded(): void {
   endedBySession = false;
-  return ended;
 }
 
 /**
@@ -33,10 +38,14 @@ export function takeSessionEnded(): boolean {
  * 401 signs the student out as "Salir" does, then `onEnded` shows the login screen.
  */
 export function watchRefusedSignIn(onEnded: () => void): () => void {
-  return tokenRefused.listen((token) => {
-    // A sign-in still being checked uses a token that is not stored yet; its refusal is its own.
-    if (token === '' || token !== new AuthenticateUser().token) return;
-    signOut({ ended: true });
-    onEnded();
-  });
+  // `late`: the page's first requests may be refused before the app is drawn and listening.
+  return tokenRefused.listen(
+    (token) => {
+      // A sign-in still being checked uses a token that is not stored yet; its refusal is its own.
+      if (token === '' || token !== new AuthenticateUser().token) return;
+      signOut({ ended: true });
+      onEnded();
+    },
+    { late: true },
+  );
 }

@@ -13,7 +13,17 @@ export function ConnectionNotice() {
     const last = noAnswer.lastAt;
     return last !== undefined && Date.now() - last < SHOWN_FOR_MS ? last : undefined;
   });
-  useEffect(() => noAnswer.listen(() => setShownAt(Date.now())), []);
+  // `late`: one told between that first draw and this listener is shown too, while it is recent.
+  useEffect(
+    () =>
+      noAnswer.listen(
+        (_, at) => {
+          if (Date.now() - at < SHOWN_FOR_MS) setShownAt(at);
+        },
+        { late: true },
+      ),
+    [],
+  );
   useEffect(() => {
     if (shownAt === undefined) return;
     const timer = window.setTimeout(() => setShownAt(undefined), Math.max(0, shownAt + SHOWN_FOR_MS - Date.now()));

@@ -1,9 +1,9 @@
 import { AtSign } from 'lucide-react';
-import { useLayoutEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
 import { EMAIL_MAX_LENGTH } from '../../../common/field_limits';
 import { UserBloc } from '../../bloc/user_bloc';
 import type { ResultMap } from '../../models/result_map';
-import { takeSessionEnded } from '../../preferencias/sign_out';
+import { forgetSessionEnded, sessionEndedByService } from '../../preferencias/sign_out';
 import { openExternal } from '../../platform/link_opener';
 import { useNavigator } from '../../core/navigator_view';
 import { settings } from '../../settings';
@@ -57,7 +57,8 @@ export function LoginPage() {
   const [password, setPassword] = useState('');
   const form = useForm(['email', 'password'] as const);
   // Read once per opening: the sign-in was ended by the service, not by the student.
-  const [sessionEnded] = useState(takeSessionEnded);
+  const [sessionEnded] = useState(sessionEndedByService);
+  useEffect(forgetSessionEnded, []);
   // Counts sign-ins in flight: the button stays usable, so several may overlap.
   const [pending, setPending] = useState(0);
   const formRef = useRef<HTMLFormElement>(null);
