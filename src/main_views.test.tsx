@@ -43,8 +43,7 @@ const nativeApp = vi.hoisted(() => ({
 vi.mock('@capacitor/app', () => ({ App: nativeApp }));
 
 // Unmounted at the end of each test, so the prefetch timer and lazy screens stop with it.
-async function start(): Promise<HTMLElement> {
-  const host = document.createElement('div');
+async function start(host = document.createElement('div')): Promise<HTMLElement> {
   document.body.append(host);
   const root = createRoot(host);
   onTestFinished(() => {
@@ -114,13 +113,7 @@ describe('the first course requests, answered before, during or after the first 
       drawn.observe(host, { childList: true, subtree: true });
       onTestFinished(() => drawn.disconnect());
     }
-    document.body.append(host);
-    const root = createRoot(host);
-    onTestFinished(() => {
-      act(() => root.unmount());
-      host.remove();
-    });
-    await act(() => main(root));
+    await start(host);
     await act(settle);
     if (timing === 'after the first draw') await act(async () => release());
 
