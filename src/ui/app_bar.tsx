@@ -31,7 +31,8 @@ export function AppBar({ title, onBack, actions }: AppBarProps) {
   return (
     <header className="app-bar">
       {onBack && <BackButton onBack={onBack} />}
-      <h1 className="app-bar-title">{title}</h1>
+      {/* Beside an action the title may take a line more than it would alone, so that none loses its end to it. */}
+      <h1 className={actions ? 'app-bar-title app-bar-title-full' : 'app-bar-title'}>{title}</h1>
       {actions}
     </header>
   );
