@@ -4,37 +4,96 @@ import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// The floors of the client, from the screens down: a floor never reaches up.
-const UPPER = ['pages', 'bloc', 'providers', 'preferencias', 'routes', 'widgets'].map((f) => `./src/${f}`);
-const TESTS = ['**/*.test.{ts,tsx}', 'src/testing/**', 'e2e/**', 'src/test_setup.ts'];
-const LAYERS = [
+// The floors of the client, from the ground up. A room imports only itself and the rooms it stands `on`,
+// nothing beside or above it: what a lower floor needs from above is handed in or registered there. The
+// files at src/ itself and src/testing stand on top. `ownTests: false`: the room's tests drive it through
+// the floors above (its hubs, screens, a sign-out), so only its code is kept.
+const GROUND = ['core', 'platform', 'settings.ts'];
+const BELOW_SERVICES = [...GROUND, 'models', 'api', 'store', 'preferencias'];
+const SERVICES = [...BELOW_SERVICES, 'providers', 'bloc'];
+const BELOW_SCREENS = [...SERVICES, 'marks', 'downloads', 'ui', 'utils', 'widgets'];
+const FLOORS = [
   {
-    target: ['./src/core', './src/platform'],
-    from: './src',
-    // Here and below, tests may use the test helpers; everything else is kept from them further down.
-    except: ['./core', './platform', './settings.ts', './testing'],
+    rooms: ['core', 'platform', 'settings.ts'],
+    on: [],
     message: 'The shared mechanisms and adapters are the ground floor: what they call above it is handed in.',
   },
   {
-    target: './src/ui',
-    from: UPPER,
-    message: 'The kit serves the screens and services; it never reaches up.',
-  },
-  {
-    target: ['./src/models', './src/api'],
-    from: './src',
-    except: ['./core', './models', './api', './settings.ts', './testing'],
+    rooms: ['models', 'api'],
+    on: ['core', 'settings.ts'],
     message: 'Records and the REST client stand on src/core alone.',
   },
+  { rooms: ['store'], on: GROUND, message: "The exam's state stands on src/core and src/platform." },
+  {
+    rooms: ['preferencias'],
+    on: GROUND,
+    ownTests: false,
+    message: 'The stored preferences stand on src/core and src/platform; what forgets at sign-out registers there.',
+  },
+  { rooms: ['ui'], on: GROUND, message: 'The kit serves the screens and services; it never reaches up.' },
+  {
+    rooms: ['providers'],
+    on: BELOW_SERVICES,
+    ownTests: false,
+    message: 'The services answer the hubs and screens above them; they never reach up.',
+  },
+  {
+    rooms: ['utils'],
+    on: [...BELOW_SERVICES, 'ui'],
+    message: 'The alert, name, audio and video views stand on the kit; the screens hand them the rest.',
+  },
+  {
+    rooms: ['bloc'],
+    on: [...BELOW_SERVICES, 'providers'],
+    message: 'The hubs publish what the services answer to the views above them; they never reach up.',
+  },
+  {
+    rooms: ['marks'],
+    on: SERVICES,
+    ownTests: false,
+    message: 'The mark outbox stands on the hubs and services; a sign-out learns what to forget by registration.',
+  },
+  {
+    rooms: ['downloads'],
+    on: SERVICES,
+    ownTests: false,
+    message: 'The week downloads stand on the services; the REST client gets their answer keeper by a setter.',
+  },
+  {
+    rooms: ['widgets'],
+    on: [...SERVICES, 'marks', 'downloads', 'ui', 'utils'],
+    message: 'The shared views serve the screens; they never reach a screen or the route table.',
+  },
+  {
+    rooms: ['pages'],
+    on: BELOW_SCREENS,
+    message: 'A screen reaches another through the navigator, never the route table.',
+  },
+  {
+    rooms: ['routes'],
+    on: [...BELOW_SCREENS, 'pages'],
+    message: 'The route table names the screens; the app at src/ itself stands on it, never the reverse.',
+  },
+].map(({ rooms, on, ownTests = true, message }) => ({
+  ownTests,
+  zone: {
+    target: rooms.map((r) => `./src/${r}`),
+    from: './src',
+    // A test on any floor may use the test helpers; the code is kept from them below.
+    except: [...rooms, ...on, 'testing'].map((r) => `./${r}`),
+    message,
+  },
+}));
+const TESTS = ['**/*.test.{ts,tsx}', 'src/testing/**', 'e2e/**', 'src/test_setup.ts'];
+const OUTSIDE = [
   { target: './src', from: './server', message: 'The browser tree imports nothing of the server.' },
+  {
+    target: './common',
+    from: ['./src', './server'],
+    message: 'What the build, the client and the server share stands on nothing of theirs.',
+  },
 ];
-// Its tests drive the services above it, to show what a sign-out does to them.
-const PREFERENCES = {
-  target: './src/preferencias',
-  from: './src',
-  except: ['./core', './platform', './preferencias', './settings.ts'],
-  message: 'The stored preferences stand on src/core and src/platform; what forgets at sign-out registers there.',
-};
+const restrictedPaths = (zones) => ['error', { basePath: import.meta.dirname, zones }];
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'data', 'e2e/artifacts', 'test-results', 'android', 'ios'] },
@@ -73,23 +132,21 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
-      'import-x/no-restricted-paths': ['error', { zones: LAYERS }],
+      'import-x/no-restricted-paths': restrictedPaths([
+        ...FLOORS.filter((f) => f.ownTests).map((f) => f.zone),
+        ...OUTSIDE,
+      ]),
     },
   },
   {
     files: ['**/*.{ts,tsx}'],
     ignores: TESTS,
     rules: {
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            ...LAYERS,
-            PREFERENCES,
-            { target: '.', from: './src/testing', message: 'Only tests use the test helpers.' },
-          ],
-        },
-      ],
+      'import-x/no-restricted-paths': restrictedPaths([
+        ...FLOORS.map((f) => f.zone),
+        ...OUTSIDE,
+        { target: '.', from: './src/testing', message: 'Only tests use the test helpers.' },
+      ]),
     },
   },
   {
