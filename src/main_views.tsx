@@ -17,6 +17,7 @@ import { ErrorScreen } from './ui/error_screen';
 import { deviceLanguages, KitLanguageContext, resolveKitLanguage, type KitLanguage } from './ui/kit_texts';
 import { ScreenBoundary } from './ui/screen_boundary';
 import { useMarkOutbox } from './widgets/use_mark_outbox';
+import { reportDropped } from './core/dropped';
 
 export const APP_TITLE = 'Brenvo App';
 
@@ -129,7 +130,8 @@ export async function main(root?: Root): Promise<void> {
     await new AuthenticateUser().initPrefs();
     await new MenuBar().initPrefs();
     await new CourseActive().initPrefs();
-  } catch {
+  } catch (e) {
+    reportDropped(e, 'reading the stores at start-up');
     const shown = root ?? createRoot(appContainer());
     shown.render(<StartupError onRetry={() => void main(shown)} />);
     return;
@@ -190,8 +192,9 @@ async function startCoursesEarly(): Promise<void> {
     // Answers the page already holds (see the start guard) come within this task: the first draw
     // shows the courses then, without a spinner. The network is not waited for.
     await Promise.race([arrived, new Promise((next) => setTimeout(next, 0))]);
-  } catch {
+  } catch (e) {
     // the course screen asks itself when it is built
+    reportDropped(e, 'the early course requests');
   }
 }
 

@@ -2,6 +2,7 @@ import { takeEarlyAnswer } from '../core/early_answers';
 import { NoAnswerError, noAnswer, tokenRefused } from '../core/failures';
 import { joinUrl } from '../core/urls';
 import { settings } from '../settings';
+import { dropped, reportDropped } from '../core/dropped';
 
 /** The raw answer of the service, whatever its status. */
 export interface ApiResponse {
@@ -94,7 +95,7 @@ async function keptGet(k: AnswerKeeper, token: string, path: string): Promise<Ap
   serviceUrl(path);
   // A request the device knows cannot be answered is not sent at all.
   if (globalThis.navigator?.onLine === false) {
-    const body = await k.kept(path).catch(() => undefined);
+    const body = await k.kept(path).catch(dropped('the kept answer of an offline request'));
     if (body !== undefined) {
       noAnswer.emit();
       return keptResponse(body);
@@ -105,14 +106,15 @@ async function keptGet(k: AnswerKeeper, token: string, path: string): Promise<Ap
     res = await send('GET', path, getHeaders(token), undefined, token);
   } catch (e) {
     if (!(e instanceof NoAnswerError)) throw e;
-    const body = await k.kept(path).catch(() => undefined);
+    const body = await k.kept(path).catch(dropped('the kept answer of an unanswered request'));
     if (body === undefined) throw e;
     return keptResponse(body);
   }
   try {
     k.live(path, res);
-  } catch {
+  } catch (e) {
     // Refreshing the copy never costs the screen its answer.
+    reportDropped(e, 'refreshing a kept answer');
   }
   return res;
 }

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { BroadcastStream, useLatest, useStreamLatest, type Answered } from './broadcast_stream';
 import { useEachBuild } from './each_build';
 import { NoAnswerError, Signal } from './failures';
+import { dropped, reportDropped, watchDropped } from './dropped';
 import { DecodeError } from './json';
 import { Observable } from './observable';
 import { ServiceScope, useService } from './service_scope';
@@ -175,5 +176,21 @@ describe('Signal', () => {
     const after: string[] = [];
     signal.listen((v) => after.push(v), { late: true });
     expect([late, after]).toEqual([['before', 'heard'], []]);
+  });
+});
+
+describe('dropped errors', () => {
+  it('reach every watcher with where they were dropped, and nothing else is told', async () => {
+    const seen: [unknown, string][] = [];
+    const stop = watchDropped((e, where) => seen.push([e, where]));
+    const failure = new Error('write failed');
+    await Promise.reject(failure).catch(dropped('writing auth'));
+    reportDropped('plain', 'elsewhere');
+    stop();
+    reportDropped('after', 'unwatched');
+    expect(seen).toEqual([
+      [failure, 'writing auth'],
+      ['plain', 'elsewhere'],
+    ]);
   });
 });

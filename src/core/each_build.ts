@@ -62,5 +62,3 @@ export function useEachBuild(effect: () => void | Promise<unknown>, deps: readon
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [builds, reconnects, ...deps]);
 }
-
-export function ignore(): void {}

@@ -1,4 +1,5 @@
 import { mediaSource } from './media_source';
+import { reportDropped } from '../core/dropped';
 
 /** Times are in seconds, fractions allowed. */
 export type DurationListener = (seconds: number) => void;
@@ -66,8 +67,9 @@ export class WebAudioPlayer implements AudioPlayer {
     try {
       await this.element.play();
       return this.released ? 0 : 1;
-    } catch {
+    } catch (e) {
       // Not allowed, not found, a format the platform cannot decode.
+      reportDropped(e, 'playing an audio clip');
       return 0;
     }
   }

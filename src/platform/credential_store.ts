@@ -1,4 +1,5 @@
 import { isNativePlatform } from './native';
+import { reportDropped } from '../core/dropped';
 
 /** Where the access token lives: the system keystore on a phone, the origin's storage on the web. */
 export interface CredentialStore {
@@ -27,8 +28,9 @@ class NativeCredentialStore implements CredentialStore {
     } catch (e) {
       // An entry that no longer decodes never will: it reads as no token (the student signs in
       // again) rather than failing every start. Other failures of the keystore may pass.
-      if ((e as { code?: unknown } | null)?.code === 'invalidData') return undefined;
-      throw e;
+      if ((e as { code?: unknown } | null)?.code !== 'invalidData') throw e;
+      reportDropped(e, 'reading a stored credential');
+      return undefined;
     }
     return typeof value === 'string' ? value : undefined;
   }

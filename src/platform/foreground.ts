@@ -1,4 +1,5 @@
 import { isNativePlatform } from './native';
+import { dropped } from '../core/dropped';
 
 /**
  * Calls `listener` each time the app comes back to the foreground: the page shown again in a browser,
@@ -18,7 +19,7 @@ export function onForeground(listener: () => void, doc: Document = document): ()
         if (stopped) void handle.remove();
         else removeNative = () => void handle.remove();
       })
-      .catch(() => undefined); // the page's own event still serves
+      .catch(dropped('listening for the native resume')); // the page's own event still serves
   }
   return () => {
     stopped = true;

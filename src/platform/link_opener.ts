@@ -1,4 +1,5 @@
 import { isNativePlatform } from './native';
+import { dropped } from '../core/dropped';
 
 export interface LinkOpener {
   open(url: string): Promise<void>;
@@ -29,7 +30,5 @@ export function setLinkOpener(opener: LinkOpener): void {
 
 /** Hands the link over and does not wait: what the other app does is not ours to report. */
 export function openExternal(url: string): void {
-  linkOpener()
-    .open(url)
-    .catch(() => undefined);
+  linkOpener().open(url).catch(dropped('opening a link'));
 }

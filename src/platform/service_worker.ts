@@ -1,5 +1,6 @@
 import { watchForUpdates } from './app_update';
 import { isNativePlatform } from './native';
+import { reportDropped } from '../core/dropped';
 
 export const SERVICE_WORKER_URL = '/sw.js';
 
@@ -20,8 +21,9 @@ export async function registerServiceWorker(win: Window = window): Promise<void>
 async function register(container: ServiceWorkerContainer): Promise<ServiceWorkerRegistration | undefined> {
   try {
     return await container.register(SERVICE_WORKER_URL, { scope: '/' });
-  } catch {
+  } catch (e) {
     // no offline copy this time (offline, private mode, the dev server): the app works as before
+    reportDropped(e, 'registering the service worker');
     return undefined;
   }
 }

@@ -1,5 +1,6 @@
 import { credentialStore } from '../platform/credential_store';
 import { PrefsHandle, refuseAbsent, requirePrefs } from './prefs_handle';
+import { dropped } from '../core/dropped';
 
 const TOKEN_KEY = 'token';
 
@@ -28,9 +29,7 @@ export class AuthenticateUser {
     requirePrefs(this._prefs);
     refuseAbsent('token', value);
     this._token = value;
-    credentialStore()
-      .write(TOKEN_KEY, value)
-      .catch(() => undefined);
+    credentialStore().write(TOKEN_KEY, value).catch(dropped('writing the token'));
   }
 
   /** The name of the first route, not the stored text. */

@@ -1,4 +1,5 @@
 import { loadPreferences, preferenceStore, type TypedValue } from '../platform/preference_store';
+import { dropped } from '../core/dropped';
 
 /** The loaded preference values: synchronous reads, writes that change memory at once and persist behind. */
 export class PrefsHandle {
@@ -51,7 +52,7 @@ export class PrefsHandle {
     // Written behind: the in-memory value is the truth for this run.
     preferenceStore()
       .write(key, typed)
-      .catch(() => undefined);
+      .catch(dropped(`writing ${key}`));
   }
 }
 

@@ -5,6 +5,7 @@ import { HomePage } from '../pages/guest/home_page';
 import { ScreenBoundary } from '../ui/screen_boundary';
 import { Spinner } from '../ui/spinner';
 import { useNavigator, type RouteBuilder } from '../core/navigator_view';
+import { dropped } from '../core/dropped';
 
 type LaterScreenType<P> = ComponentType<P> & {
   /** Loads the code now; once it is here, every opening draws the screen at once, without a spinner. */
@@ -111,10 +112,10 @@ export function getApplicationRoutes(): Record<string, RouteBuilder> {
 /** Loads the first screen's code before the first draw; a failed load is left to the screen's own retry. */
 export async function preloadFirstScreen(name: string): Promise<void> {
   const screen = ({ login: LoginPage, cursos: CoursePage } as Record<string, LaterScreenType<object>>)[name];
-  await screen?.preload().catch(() => undefined);
+  await screen?.preload().catch(dropped(`loading the ${name} screen's code`));
 }
 
 export function prefetchNextScreens(): void {
-  void loadLogin().catch(() => undefined);
-  void loadCourses().catch(() => undefined);
+  void loadLogin().catch(dropped("prefetching the login screen's code"));
+  void loadCourses().catch(dropped("prefetching the course screen's code"));
 }

@@ -6,6 +6,7 @@ import { assetUrl } from '../ui/assets';
 import { useKitTexts } from '../ui/kit_texts';
 import { NetworkPicture } from '../ui/network_picture';
 import './audio_util.css';
+import { dropped, reportDropped } from '../core/dropped';
 
 /** The first start waits this long whatever the player does, then follows its reports. */
 export const FIRST_START_WAIT_MS = 6000;
@@ -58,7 +59,8 @@ class AudioViewState implements Shown {
     let r: number;
     try {
       r = await this.player.play(url, 1.0);
-    } catch {
+    } catch (e) {
+      reportDropped(e, 'playing an audio clip');
       return;
     }
     if (!this.alive) return;
@@ -92,7 +94,7 @@ class AudioViewState implements Shown {
   }
 
   seek(value: number): void {
-    this.player.seek(Math.trunc(value)).catch(() => undefined);
+    this.player.seek(Math.trunc(value)).catch(dropped('seeking in an audio clip'));
   }
 
   dispose(): void {
@@ -100,7 +102,7 @@ class AudioViewState implements Shown {
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     for (const stop of this.subscriptions.splice(0)) stop();
-    this.player.release().catch(() => undefined);
+    this.player.release().catch(dropped('releasing an audio clip'));
   }
 
   private follow(): void {
@@ -123,7 +125,8 @@ class AudioViewState implements Shown {
   private async settled(request: Promise<void>): Promise<void> {
     try {
       await request;
-    } catch {
+    } catch (e) {
+      reportDropped(e, 'pausing or stopping an audio clip');
       return;
     }
     if (!this.alive) return;

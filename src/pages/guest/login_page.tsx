@@ -15,6 +15,7 @@ import { showDialog } from '../../ui/dialog';
 import { mostrarAlerta } from '../../utils/alerta_util';
 import { waitMessage } from './wait_message';
 import './guest.css';
+import { reportDropped } from '../../core/dropped';
 
 const CIRCLES = [
   { size: 220, top: -80, left: -70 },
@@ -83,8 +84,9 @@ export function LoginPage() {
     let result: ResultMap;
     try {
       result = await bloc.getLogin(email, password);
-    } catch {
+    } catch (e) {
       // No answer to show (no network, an unreadable reply): the button is ready for another try.
+      reportDropped(e, 'signing in');
       return;
     } finally {
       setPending((n) => n - 1);

@@ -11,6 +11,7 @@ import { useForm } from '../../ui/use_form';
 import { mostrarAlerta } from '../../utils/alerta_util';
 import { NameUtil } from '../../utils/name_utill';
 import './account.css';
+import { reportDropped } from '../../core/dropped';
 
 export function ClavePage() {
   const nav = useNavigator();
@@ -31,8 +32,9 @@ export function ClavePage() {
     let result: { ok: boolean };
     try {
       result = await bloc.getPassword(password);
-    } catch {
+    } catch (e) {
       // No answer: the screen stays as it was and the button can be pressed again.
+      reportDropped(e, 'changing the password');
       return;
     }
     if (result.ok) nav.replace('success', 'response-clave');

@@ -2,7 +2,8 @@ import { CircleCheck, Lock } from 'lucide-react';
 import { useId, useRef } from 'react';
 import { SessionBloc, sessionsKey } from '../../bloc/session_bloc';
 import { useLatest } from '../../core/broadcast_stream';
-import { ignore, useEachBuild } from '../../core/each_build';
+import { dropped } from '../../core/dropped';
+import { useEachBuild } from '../../core/each_build';
 import { NoAnswerError } from '../../core/failures';
 import { isJsonObject } from '../../core/json';
 import { useNavigator } from '../../core/navigator_view';
@@ -90,7 +91,7 @@ export function CursosessionPage() {
             title={session.title ?? ''}
             leading={_crearMarca(session.completed)}
             status={session.completed === true ? 'Completada' : 'Sin completar'}
-            onClick={() => void _buttomSend(session).catch(ignore)}
+            onClick={() => void _buttomSend(session).catch(dropped('opening a session'))}
           />
         )}
       />

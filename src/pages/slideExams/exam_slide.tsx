@@ -1,6 +1,6 @@
 import { Check, X } from 'lucide-react';
 import { useEffect, useId, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
-import { ignore } from '../../core/each_build';
+import { dropped } from '../../core/dropped';
 import { useNavigator } from '../../core/navigator_view';
 import { useObserved } from '../../core/observable';
 import { useService } from '../../core/service_scope';
@@ -49,7 +49,9 @@ function ExamQuestion({ body, leadIn }: { body: ExamBody; leadIn?: ReactNode }) 
   }, [keptForLater]);
 
   const nextPage = () => {
-    attempt.nextPage(courses.courseId, () => nav.replace('success', 'response-examn')).catch(ignore);
+    attempt
+      .nextPage(courses.courseId, () => nav.replace('success', 'response-examn'))
+      .catch(dropped('the next exam page'));
   };
 
   const tile = (i: number) => {
