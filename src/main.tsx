@@ -6,7 +6,7 @@ import { main } from './main_views';
 import { bridgeConnectivityEvents } from './platform/connectivity';
 import { onUpdateWaiting } from './platform/app_update';
 import { registerServiceWorker } from './platform/service_worker';
-import { installOffline } from './providers/offline_access';
+import { installOffline } from './downloads/downloads';
 
 installOffline();
 void main();

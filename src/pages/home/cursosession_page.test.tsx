@@ -10,7 +10,7 @@ import { inAppScope, scriptedHub, type AppServices } from '../../testing/app_ser
 import { renderInApp } from '../../testing/test_app';
 import { signedInStores } from '../../testing/test_support';
 import { NoAnswerError } from '../../core/failures';
-import { DownloadFailure, OfflineProviders, type WeekDownload, type WeekPlan } from '../../providers/offline_providers';
+import { DownloadFailure, OfflineProviders, type WeekDownload, type WeekPlan } from '../../downloads/week_jobs';
 import { closeAllDialogs } from '../../ui/dialog';
 import { fakeModalDialogs } from '../../testing/test_app';
 import { CursosessionPage } from './cursosession_page';

@@ -9,7 +9,7 @@ import { useNavigator } from '../../core/navigator_view';
 import { useService } from '../../core/service_scope';
 import type { Session } from '../../models/session_model';
 import { CourseProviders } from '../../providers/course_providers';
-import { OfflineProviders } from '../../providers/offline_providers';
+import { OfflineProviders } from '../../downloads/week_jobs';
 import { WeekProviders } from '../../providers/week_providers';
 import { AppBar } from '../../ui/app_bar';
 import { Scaffold } from '../../ui/scaffold';

@@ -2,7 +2,7 @@ import { CircleCheck, Download, RefreshCw } from 'lucide-react';
 import { useState } from 'react';
 import { useObserved } from '../../core/observable';
 import { onCellular } from '../../platform/network_cost';
-import { bytesToFetch, DownloadFailure, OfflineProviders, type WeekPlan } from '../../providers/offline_providers';
+import { bytesToFetch, DownloadFailure, OfflineProviders, type WeekPlan } from '../../downloads/week_jobs';
 import { showDialog } from '../../ui/dialog';
 import './cursosession_page.css';
 

@@ -5,12 +5,12 @@ import { setMediaResolver } from '../platform/media_source';
 
 // The downloads' code (and IndexedDB's wrapper) is fetched at the first request or picture that may need
 // it, not with the first paint: a visitor on the welcome screen never does, nor one online without downloads.
-type Module = typeof import('./offline_providers');
+type Module = typeof import('./week_jobs');
 let loaded: Module | undefined;
 let loading: Promise<Module> | undefined;
 
 function load(): Promise<Module> {
-  loading ??= import('./offline_providers').then((m) => (loaded = m));
+  loading ??= import('./week_jobs').then((m) => (loaded = m));
   return loading;
 }
 
