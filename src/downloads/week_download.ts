@@ -7,6 +7,7 @@ import { Sessions } from '../models/session_model';
 import { Slides, type Slide } from '../models/slide_model';
 import { Weeks } from '../models/week_model';
 import { audioEntries, imagePath } from '../models/slide_body';
+import { weekKey } from './catalogue';
 import { NoRoomError, ServiceStatusError } from './download_errors';
 import {
   askPersistentStorage,
@@ -21,10 +22,6 @@ export interface WeekRef {
   readonly courseId: number;
   readonly weekId: number;
   readonly title: string;
-}
-
-export function weekKey(courseId: number, weekId: number): string {
-  return `${courseId}/${weekId}`;
 }
 
 /** What a week needs on the device, worked out from the service's answers. */
