@@ -6,9 +6,9 @@ import { main } from './main_views';
 import { bridgeConnectivityEvents } from './platform/connectivity';
 import { onUpdateWaiting } from './platform/app_update';
 import { registerServiceWorker } from './platform/service_worker';
-import { installOffline } from './providers/offline_access';
+import { startDownloads } from './downloads/downloads';
 
-installOffline();
+startDownloads();
 void main();
 void registerServiceWorker();
 // The banner's code comes only with the first new version found.

@@ -1,7 +1,13 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { beforeEach, expect } from 'vitest';
 import { setMediaTransport } from '../api/media';
 import { writeJson, type JsonObject } from '../core/json';
+import { noAnswer } from '../core/failures';
+import { DeviceDownloads } from '../downloads/device_downloads';
+import { startDownloads, weekJobs, type WeekJobs } from '../downloads/downloads';
 import { recordingTransport, type RecordedRequest } from './recording_transport';
 import { coursesAnswer, registeredAnswer, weeksAnswer } from './test_fixtures';
+import { signedInStores } from './test_support';
 
 // A downloadable week for tests: week 4 of course 12 for registration 37, its answers by path.
 
@@ -112,3 +118,40 @@ function aborted(signal?: AbortSignal): Promise<never> {
     signal?.addEventListener('abort', () => reject(signal.reason as Error), { once: true });
   });
 }
+
+export type FakeNetwork = ReturnType<typeof fakeNetwork>;
+
+/**
+ * Each test of the calling file on a device with an empty IndexedDB, signed in as registration 37,
+ * against `fakeNetwork`; `notices` counts the no-answer notices. The downloads are unhooked after it.
+ */
+export function freshDevice(): { net: FakeNetwork; notices: number } {
+  const device = { net: undefined as unknown as FakeNetwork, notices: 0 };
+  beforeEach(async () => {
+    globalThis.indexedDB = new IDBFactory();
+    await signedInStores();
+    device.net = fakeNetwork();
+    device.notices = 0;
+    const stopListening = noAnswer.listen(() => device.notices++);
+    return () => {
+      stopListening();
+      device.net.restore();
+      DeviceDownloads.resetForTests();
+    };
+  });
+  return device;
+}
+
+export const downloadRef = { courseId: 12, weekId: 4, title: 'Semana 2' };
+
+/** Starts the downloads as the app does and downloads week 4; the requests made so far are cleared. */
+export async function downloadedWeek(net: FakeNetwork): Promise<WeekJobs> {
+  startDownloads();
+  const downloads = await weekJobs();
+  expect(await downloads.download(await downloads.measure(downloadRef))).toBe(true);
+  net.requests.length = 0;
+  return downloads;
+}
+
+/** Long enough for a refresh of the kept copy to have finished. */
+export const settleRefresh = () => new Promise((resolve) => setTimeout(resolve, 100));

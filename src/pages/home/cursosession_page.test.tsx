@@ -10,7 +10,7 @@ import { inAppScope, scriptedHub, type AppServices } from '../../testing/app_ser
 import { renderInApp } from '../../testing/test_app';
 import { signedInStores } from '../../testing/test_support';
 import { NoAnswerError } from '../../core/failures';
-import { DownloadFailure, OfflineProviders, type WeekDownload, type WeekPlan } from '../../providers/offline_providers';
+import { DownloadFailure, weekJobs, type WeekDownload, type WeekPlan } from '../../downloads/downloads';
 import { closeAllDialogs } from '../../ui/dialog';
 import { fakeModalDialogs } from '../../testing/test_app';
 import { CursosessionPage } from './cursosession_page';
@@ -167,8 +167,8 @@ describe('the week download', () => {
   });
 
   // The download service as the button sees it: a state the test moves, and its three actions.
-  function fakeOffline(phase: WeekDownload['phase'] = 'none') {
-    const offline = new OfflineProviders();
+  async function fakeOffline(phase: WeekDownload['phase'] = 'none') {
+    const offline = await weekJobs();
     const state = { phase, progress: 0 };
     vi.spyOn(offline, 'weekState').mockImplementation(() => ({ ...state }));
     const measure = vi.spyOn(offline, 'measure').mockResolvedValue(plan(12_400_000));
@@ -191,7 +191,7 @@ describe('the week download', () => {
 
   it('is the one new element of the title bar, after the title, and asks the service nothing by itself', async () => {
     const { calls } = scriptSessions();
-    const { measure } = fakeOffline();
+    const { measure } = await fakeOffline();
     open();
     const bar = screen.getByRole('banner');
     expect(
@@ -208,7 +208,7 @@ describe('the week download', () => {
 
   it('sizes the week, asks, downloads on "Descargar", shows its progress and then that it is on the phone', async () => {
     scriptSessions();
-    const { measure, download, move } = fakeOffline();
+    const { measure, download, move } = await fakeOffline();
     open();
 
     await userEvent.click(screen.getByRole('button', { name: 'Descargar semana' }));
@@ -252,7 +252,7 @@ describe('the week download', () => {
     });
     onTestFinished(() => void Reflect.deleteProperty(navigator, 'connection'));
     scriptSessions();
-    const { measure, download } = fakeOffline();
+    const { measure, download } = await fakeOffline();
     measure.mockResolvedValue(plan(bytes + 5_000, bytes));
     open();
     await userEvent.click(button());
@@ -284,7 +284,7 @@ describe('the week download', () => {
     ['stale', 'Actualizar'],
   ])('once the week is on the phone (%s, "%s") a tap offers to update it or delete it', async (phase, label) => {
     scriptSessions();
-    const { measure, download, remove } = fakeOffline(phase);
+    const { measure, download, remove } = await fakeOffline(phase);
     open();
     expect(button()).toHaveAccessibleName(label);
 
@@ -306,7 +306,7 @@ describe('the week download', () => {
 
   it('says in one line what stopped it', async () => {
     scriptSessions();
-    const { measure, download } = fakeOffline();
+    const { measure, download } = await fakeOffline();
     open();
     measure.mockRejectedValueOnce(new DownloadFailure('La descarga se detuvo: no hay conexión.'));
     await userEvent.click(button());
@@ -326,7 +326,7 @@ describe('the week download', () => {
     ['when the advance gets no answer, the content viewer opens', false, true, 1],
   ])('a downloaded week: %s', async (_, knownOffline, noAnswer, posts) => {
     const { calls, advances } = scriptSessions();
-    const offline = new OfflineProviders();
+    const offline = await weekJobs();
     vi.spyOn(offline, 'studiesOffline').mockReturnValue(knownOffline);
     vi.spyOn(offline, 'hasWeek').mockReturnValue(true);
     const { routeNames } = open();

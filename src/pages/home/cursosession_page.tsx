@@ -10,7 +10,7 @@ import { useNavigator } from '../../core/navigator_view';
 import { useService } from '../../core/service_scope';
 import type { Session } from '../../models/session_model';
 import { CourseProviders } from '../../providers/course_providers';
-import { OfflineProviders } from '../../providers/offline_providers';
+import { weekJobsNow } from '../../downloads/downloads';
 import { WeekProviders } from '../../providers/week_providers';
 import { AppBar } from '../../ui/app_bar';
 import { Scaffold } from '../../ui/scaffold';
@@ -49,8 +49,7 @@ export function CursosessionPage() {
         if (session.completed === false) {
           // A downloaded week is studied without a connection; its advance is registered when the
           // session is opened again online.
-          const offline = new OfflineProviders();
-          if (offline.studiesOffline(courses.courseId, weeks.weekId)) {
+          if (weekJobsNow()?.studiesOffline(courses.courseId, weeks.weekId)) {
             nav.push('courseContent', session);
             break;
           }
@@ -62,7 +61,8 @@ export function CursosessionPage() {
               nav.push('courseContent', session);
             }
           } catch (e) {
-            if (!(e instanceof NoAnswerError && offline.hasWeek(courses.courseId, weeks.weekId))) throw e;
+            if (!(e instanceof NoAnswerError && weekJobsNow()?.hasWeek(courses.courseId, weeks.weekId) === true))
+              throw e;
             nav.push('courseContent', session);
           } finally {
             pending.current.delete(session.id);

@@ -1,8 +1,14 @@
 import { CircleCheck, Download, RefreshCw } from 'lucide-react';
-import { useState } from 'react';
-import { useObserved } from '../../core/observable';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { onCellular } from '../../platform/network_cost';
-import { bytesToFetch, DownloadFailure, OfflineProviders, type WeekPlan } from '../../providers/offline_providers';
+import {
+  DownloadFailure,
+  weekJobs,
+  weekJobsNow,
+  type WeekDownload,
+  type WeekJobs,
+  type WeekPlan,
+} from '../../downloads/downloads';
 import { showDialog } from '../../ui/dialog';
 import './cursosession_page.css';
 
@@ -28,13 +34,42 @@ function failed(e: unknown): void {
   if (e instanceof DownloadFailure) tell(e.line);
 }
 
+const UNKNOWN: WeekDownload = { phase: 'none', progress: 0 };
+
+/** Hands the downloads' operations to `act`, at once when their code is in. */
+function withJobs(act: (jobs: WeekJobs) => void): void {
+  const jobs = weekJobsNow();
+  if (jobs) act(jobs);
+  else void weekJobs().then(act, () => undefined);
+}
+
+/**
+ * The downloads' operations, redrawing the caller at each of their changes. Their code is asked for
+ * at the first draw; until it is in, the week shows as not downloaded.
+ */
+function useWeekJobs(): WeekJobs | undefined {
+  const [jobs, setJobs] = useState(weekJobsNow);
+  useEffect(() => {
+    if (jobs) return;
+    let mounted = true;
+    withJobs((loaded) => mounted && setJobs(loaded));
+    return () => {
+      mounted = false;
+    };
+  }, [jobs]);
+  const subscribe = useCallback((onChange: () => void) => jobs?.subscribe(onChange) ?? (() => undefined), [jobs]);
+  const version = () => jobs?.version;
+  useSyncExternalStore(subscribe, version, version);
+  return jobs;
+}
+
 /**
  * The session list's one action: downloads the week for studying without a connection, shows the
  * download's progress, and then offers to update or delete it.
  */
 export function WeekDownloadButton({ courseId, weekId, title }: { courseId: number; weekId: number; title: string }) {
-  const offline = useObserved(new OfflineProviders());
-  const state = offline.weekState(courseId, weekId);
+  const jobs = useWeekJobs();
+  const state = jobs?.weekState(courseId, weekId) ?? UNKNOWN;
   const ref = { courseId, weekId, title };
   const percent = Math.floor(state.progress * 100);
   // Read out in steps of a tenth, so a screen reader is not talked over; then once that it is done.
@@ -52,21 +87,21 @@ export function WeekDownloadButton({ courseId, weekId, title }: { courseId: numb
         ? 'Semana descargada'
         : '';
 
-  const store = (plan: WeekPlan) => {
-    offline.download(plan).catch(failed);
+  const store = (downloads: WeekJobs, plan: WeekPlan) => {
+    downloads.download(plan).catch(failed);
   };
 
-  const storeAfterAsking = async (plan: WeekPlan) => {
-    const bytes = bytesToFetch(plan);
-    if (bytes <= CELLULAR_ASK_BYTES || !(await onCellular())) return store(plan);
+  const storeAfterAsking = async (downloads: WeekJobs, plan: WeekPlan) => {
+    const bytes = downloads.bytesToFetch(plan);
+    if (bytes <= CELLULAR_ASK_BYTES || !(await onCellular())) return store(downloads, plan);
     ask(TITLE, `Estás usando datos móviles. ¿Descargar ${sizeText(bytes)} igualmente?`, [
-      { label: 'Descargar', onPress: () => store(plan) },
+      { label: 'Descargar', onPress: () => store(downloads, plan) },
       { label: 'Cancelar' },
     ]);
   };
 
-  const measureThen = (then: (plan: WeekPlan) => void) => {
-    offline.measure(ref).then(then, failed);
+  const measureThen = (then: (downloads: WeekJobs, plan: WeekPlan) => void) => {
+    withJobs((downloads) => void downloads.measure(ref).then((plan) => then(downloads, plan), failed));
   };
 
   const onPress = () => {
@@ -75,22 +110,27 @@ export function WeekDownloadButton({ courseId, weekId, title }: { courseId: numb
       case 'downloading':
         return;
       case 'none':
-        return measureThen((plan) =>
+        return measureThen((downloads, plan) =>
           ask(TITLE, `Esta semana ocupa ${sizeText(plan.bytes)}.`, [
-            { label: 'Descargar', onPress: () => void storeAfterAsking(plan) },
+            { label: 'Descargar', onPress: () => void storeAfterAsking(downloads, plan) },
             { label: 'Cancelar' },
           ]),
         );
       case 'done':
       case 'stale':
+        // Only the downloads' own code knows a week to be on the device.
+        if (!jobs) return;
         return ask(
           'Semana descargada',
           state.phase === 'stale'
             ? 'El servicio cambió esta semana después de la descarga.'
-            : `Esta semana está en el teléfono y ocupa ${sizeText(offline.weekBytes(courseId, weekId))}.`,
+            : `Esta semana está en el teléfono y ocupa ${sizeText(jobs.weekBytes(courseId, weekId))}.`,
           [
-            { label: 'Actualizar', onPress: () => measureThen((plan) => void storeAfterAsking(plan)) },
-            { label: 'Borrar descarga', onPress: () => void offline.remove(courseId, weekId).catch(() => undefined) },
+            {
+              label: 'Actualizar',
+              onPress: () => measureThen((downloads, plan) => void storeAfterAsking(downloads, plan)),
+            },
+            { label: 'Borrar descarga', onPress: () => void jobs.remove(courseId, weekId).catch(() => undefined) },
             { label: 'Cancelar' },
           ],
         );

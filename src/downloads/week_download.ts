@@ -7,6 +7,7 @@ import { Sessions } from '../models/session_model';
 import { Slides, type Slide } from '../models/slide_model';
 import { Weeks } from '../models/week_model';
 import { audioEntries, imagePath } from '../models/slide_body';
+import { weekKey } from './catalogue';
 import { NoRoomError, ServiceStatusError } from './download_errors';
 import {
   askPersistentStorage,
@@ -21,10 +22,6 @@ export interface WeekRef {
   readonly courseId: number;
   readonly weekId: number;
   readonly title: string;
-}
-
-export function weekKey(courseId: number, weekId: number): string {
-  return `${courseId}/${weekId}`;
 }
 
 /** What a week needs on the device, worked out from the service's answers. */
@@ -61,24 +58,6 @@ function limiter(limit: number): <T>(task: () => Promise<T>) => Promise<T> {
       else running--;
     }
   };
-}
-
-/** Runs `work` over `items`, `limit` at a time; the first failure stops the rest and rejects. */
-async function eachLimited<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
-  let next = 0;
-  let failed = false;
-  const worker = async () => {
-    while (!failed && next < items.length) {
-      const item = items[next++];
-      try {
-        await work(item);
-      } catch (e) {
-        failed = true;
-        throw e;
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }
 
 // The addresses as the views build them (the content templates, the audio view, the exam picture);
@@ -173,11 +152,11 @@ export async function planWeek(
   const weeks = get(`/api/courses/${ref.courseId}/show`).then((body) => void Weeks.fromJsonData(body));
   const sessions = (async () => {
     const listed = Sessions.fromJsonData(await get(`/api/sessionsforweek/${ref.weekId}/${ref.courseId}`)).items;
-    const opened = listed.filter((s) => s.id !== undefined && (s.sessionType === 1 || s.sessionType === 2));
     await Promise.all(
-      opened.map(async (s) => {
-        for (const slide of Slides.fromJsonData(await get(`/api/sessions/${s.id}`)).items) {
-          for (const url of slideMedia(slide, s.sessionType as number)) need(url);
+      listed.map(async ({ id, sessionType }) => {
+        if (id === undefined || (sessionType !== 1 && sessionType !== 2)) return;
+        for (const slide of Slides.fromJsonData(await get(`/api/sessions/${id}`)).items) {
+          for (const url of slideMedia(slide, sessionType)) need(url);
         }
       }),
     );
@@ -243,18 +222,32 @@ export async function storeWeek(
   let total = plan.bytes;
   let done = plan.bytes - missingBytes;
   report.progress(done, total);
-  await eachLimited(missing, AT_ONCE, async (url) => {
-    signal?.throwIfAborted();
-    const blob = await mediaBlob(url, signal);
-    signal?.throwIfAborted();
-    await store.putMedia(student, url, blob);
-    report.stored('media', url);
-    // A file whose server gave no size, or a wrong one, counts as what arrived.
-    const expected = plan.media.get(url) ?? 0;
-    total += blob.size - expected;
-    done += blob.size;
-    report.progress(done, total);
-  });
+  // The first failure rejects, and no file waiting behind it is fetched: it is marked before its place
+  // is handed on.
+  const run = limiter(AT_ONCE);
+  let failed = false;
+  await Promise.all(
+    missing.map((url) =>
+      run(async () => {
+        if (failed) return;
+        try {
+          signal?.throwIfAborted();
+          const blob = await mediaBlob(url, signal);
+          signal?.throwIfAborted();
+          await store.putMedia(student, url, blob);
+          report.stored('media', url);
+          // A file whose server gave no size, or a wrong one, counts as what arrived.
+          const expected = plan.media.get(url) ?? 0;
+          total += blob.size - expected;
+          done += blob.size;
+          report.progress(done, total);
+        } catch (e) {
+          failed = true;
+          throw e;
+        }
+      }),
+    ),
+  );
 
   signal?.throwIfAborted();
   const finished = record(true, false, total);

@@ -99,6 +99,17 @@ describe('storing a week', () => {
     expect((await store.mediaSizes('37')).size).toBe(WEEK_FILES.length);
   });
 
+  it('fetches no file waiting behind one that failed, six at a time as before', async () => {
+    const store = new OfflineStore();
+    const plan = await planWeek('37', ref, 'tok', store);
+    const order = [...plan.media.keys()];
+    net.fail = (url) => url === order[0];
+    await expect(storeWeek(plan, store, quiet)).rejects.toBeInstanceOf(TypeError);
+    // Once the five under way are stored, their places have been handed on.
+    await vi.waitFor(async () => expect((await store.mediaSizes('37')).size).toBe(5));
+    expect(net.gets).toEqual(order.slice(0, 6));
+  });
+
   it('refuses before storing anything when the device has no room', async () => {
     const store = new OfflineStore();
     const plan = await planWeek('37', ref, 'tok', store);

@@ -1,0 +1,64 @@
+import { setAnswerKeeper, type AnswerKeeper, type ApiResponse } from '../api/index';
+import { setMediaResolver } from '../platform/media_source';
+import { OfflineStore } from '../platform/offline_store';
+import { Catalogue } from './catalogue';
+import { MediaCopies } from './media_resolution';
+import { keptAnswer } from './offline_answers';
+import { Staleness } from './staleness';
+import { WeekJobs } from './week_jobs';
+
+/**
+ * The student's downloaded weeks on the device, the code the downloads' entry loads at their first
+ * use: what of them is there, the downloads under way, the kept answers that stand in for the service
+ * when it cannot be reached, and the device's copies of pictures and audio files.
+ */
+export class DeviceDownloads implements AnswerKeeper {
+  private static _singleton?: DeviceDownloads;
+  declare readonly store: OfflineStore;
+  declare readonly catalogue: Catalogue;
+  declare readonly jobs: WeekJobs;
+  declare readonly staleness: Staleness;
+  declare readonly media: MediaCopies;
+
+  constructor() {
+    if (DeviceDownloads._singleton) return DeviceDownloads._singleton;
+    DeviceDownloads._singleton = this;
+    // Made here, not as field initialisers: those would run on every `new DeviceDownloads()`.
+    this.store = new OfflineStore();
+    this.catalogue = new Catalogue(this.store, {
+      gone: (url) => this.media.drop(url),
+      changed: () => this.jobs.notifyListeners(),
+    });
+    this.jobs = new WeekJobs(this.catalogue);
+    this.staleness = new Staleness(this.catalogue, (week) => this.jobs.busy(week));
+    this.media = new MediaCopies(this.catalogue);
+  }
+
+  /** Tests only: forget the shared instance and unhook it. */
+  static resetForTests(): void {
+    setAnswerKeeper(undefined);
+    setMediaResolver(undefined);
+    DeviceDownloads._singleton = undefined;
+  }
+
+  kept(path: string): Promise<string | undefined> {
+    return keptAnswer(this.catalogue, path);
+  }
+
+  live(path: string, answer: ApiResponse): void {
+    this.staleness.live(path, answer);
+  }
+
+  mediaUrl(url: string): string | Promise<string> {
+    return this.media.source(url);
+  }
+
+  /** Deletes every download on the device: what "Salir" does, so that a shared phone keeps nothing. */
+  async forget(): Promise<void> {
+    this.catalogue.forget();
+    this.jobs.stopAll();
+    this.media.dropAll();
+    this.jobs.notifyListeners();
+    await this.store.forgetEverything();
+  }
+}

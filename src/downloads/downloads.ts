@@ -1,0 +1,61 @@
+import { setAnswerKeeper } from '../api/index';
+import { onSignOut } from '../core/answer_guard';
+import { noDownloadsMarked, surelyNoDownloads } from '../platform/downloads_hint';
+import { setMediaResolver } from '../platform/media_source';
+import type { DeviceDownloads } from './device_downloads';
+import type { WeekJobs } from './week_jobs';
+
+// Has no code of its own: the session list's button catches it by its class.
+export { DownloadFailure } from './download_failure';
+export type { WeekPlan, WeekRef } from './week_download';
+export type { WeekDownload, WeekJobs, WeekPhase } from './week_jobs';
+
+// The downloads' code (and IndexedDB's wrapper) is fetched at the first request or picture that may need
+// it, not with the first paint: a visitor on the welcome screen never does, nor one online without downloads.
+// This module is all of them that the first paint carries.
+type Module = typeof import('./device_downloads');
+let loaded: Module | undefined;
+let loading: Promise<Module> | undefined;
+
+async function load(): Promise<DeviceDownloads> {
+  loading ??= import('./device_downloads').then((m) => (loaded = m));
+  return new (await loading).DeviceDownloads();
+}
+
+/**
+ * Puts the downloads behind the REST client, and the device's files behind pictures and audio; a
+ * sign-out deletes them all.
+ */
+export function startDownloads(): void {
+  onSignOut(forgetDownloads);
+  setAnswerKeeper({
+    kept: async (path) => (await load()).kept(path),
+    live: (path, answer) => {
+      // With no downloads' database there is no kept copy to refresh, and the code need not load.
+      if (noDownloadsMarked()) return;
+      void load().then((d) => d.live(path, answer));
+    },
+  });
+  setMediaResolver((url) => {
+    if (loaded) return new loaded.DeviceDownloads().mediaUrl(url);
+    if (surelyNoDownloads()) return url;
+    return load().then((d) => d.mediaUrl(url));
+  });
+}
+
+/** Deletes every download on the device: what "Salir" does, so that a shared phone keeps nothing. */
+function forgetDownloads(): void {
+  void load()
+    .then((d) => d.forget())
+    .catch(() => undefined);
+}
+
+/** The download button's operations, their code fetched first if it has not come yet. */
+export async function weekJobs(): Promise<WeekJobs> {
+  return (await load()).jobs;
+}
+
+/** The download button's operations if their code has come; none is known to be under way before. */
+export function weekJobsNow(): WeekJobs | undefined {
+  return loaded && new loaded.DeviceDownloads().jobs;
+}
