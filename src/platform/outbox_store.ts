@@ -1,4 +1,5 @@
 import { isNativePlatform } from './native';
+import { readPreferencesUnder } from './preference_store';
 
 /**
  * Where marks wait until the service has taken them: records of JSON text under keys of their own.
@@ -89,14 +90,7 @@ export class PreferencesOutboxStore implements OutboxStore {
   private plugin = import('@capacitor/preferences').then((m) => m.Preferences);
 
   async readAll(): Promise<Map<string, string>> {
-    const prefs = await this.plugin;
-    const out = new Map<string, string>();
-    for (const full of (await prefs.keys()).keys) {
-      if (!full.startsWith(NATIVE_PREFIX)) continue;
-      const { value } = await prefs.get({ key: full });
-      if (typeof value === 'string') out.set(full.slice(NATIVE_PREFIX.length), value);
-    }
-    return out;
+    return readPreferencesUnder(await this.plugin, NATIVE_PREFIX);
   }
 
   async put(key: string, text: string): Promise<void> {
