@@ -38,3 +38,25 @@ export class MemoryOutboxStore implements OutboxStore {
       .map(([, v]) => JSON.parse(v) as Record<string, unknown>);
   }
 }
+
+/**
+ * Writes records into the browser's outbox database as the app wrote them before it used a wrapper:
+ * raw IndexedDB, database "brenvo-outbox" version 1, store "records", JSON texts under text keys.
+ */
+export function writeOutboxAsBefore(records: Record<string, string>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open('brenvo-outbox', 1);
+    request.onupgradeneeded = () => request.result.createObjectStore('records');
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB did not open'));
+    request.onsuccess = () => {
+      const db = request.result;
+      const tx = db.transaction('records', 'readwrite');
+      for (const [key, text] of Object.entries(records)) tx.objectStore('records').put(text, key);
+      tx.oncomplete = () => {
+        db.close();
+        resolve();
+      };
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+    };
+  });
+}
