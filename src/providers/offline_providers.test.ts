@@ -16,7 +16,7 @@ import { signOut } from '../preferencias/sign_out';
 import { setOutboxStore } from '../platform/outbox_store';
 import { examMark, MemoryOutboxStore } from '../testing/memory_outbox';
 import { memoryLocalStorage } from '../testing/memory_stores';
-import { MarkOutbox } from './mark_outbox';
+import { MarkOutbox } from '../marks/mark_outbox';
 import { installOffline } from './offline_access';
 import { CourseProviders } from './course_providers';
 import { OfflineProviders } from './offline_providers';
@@ -244,7 +244,7 @@ it('a waiting mark is resent only when the service itself says whether it record
   net.answers['/api/evaluations/course/12'] = { message: 'Nota registrada' };
   net.unanswered.add('/api/sessionsforweek/4/12');
   net.down = true;
-  await outbox.submit(examMark('token-of-ana', { weekId: 4 })).catch(() => undefined);
+  await outbox.submit(examMark({ weekId: 4 }), 'token-of-ana');
   net.down = false;
   net.requests.length = 0;
 

@@ -1,9 +1,8 @@
 import type { OutboxStore } from '../platform/outbox_store';
-import type { MarkToSend } from '../providers/mark_outbox';
+import type { NewMark } from '../marks/mark_outbox';
 
-/** A 15 on exam 42 of course 12, sent by the student with this token. */
-export const examMark = (token: string, over: Partial<MarkToSend> = {}): MarkToSend => ({
-  student: { token },
+/** A 15 on exam 42 of course 12. */
+export const examMark = (over: Partial<NewMark> = {}): NewMark => ({
   courseId: 12,
   sessionId: 42,
   sessionType: 2,
