@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { ServiceScope } from './core/service_scope';
@@ -16,7 +16,6 @@ import { closeAllDialogs, closeTopDialog } from './ui/dialog';
 import { ErrorScreen } from './ui/error_screen';
 import { deviceLanguages, KitLanguageContext, resolveKitLanguage, type KitLanguage } from './ui/kit_texts';
 import { ScreenBoundary } from './ui/screen_boundary';
-import { useMarkOutbox } from './widgets/use_mark_outbox';
 import { reportDropped } from './core/dropped';
 
 export const APP_TITLE = 'Brenvo App';
@@ -74,8 +73,37 @@ export function MyApp({ prefs, opens, onShown }: AppProps & { prefs: Authenticat
   useLayoutEffect(releaseFirstPaint, []);
   useEffect(markInteractive, []);
   useEffect(() => onShown?.(), [onShown]);
-  const markNotice = useMarkOutbox(navigator);
+  const markNotice = useMarks(navigator);
   return <AppBody navigator={navigator} language={language} notice={markNotice} />;
+}
+
+/**
+ * Starts the marks once the app is on screen (the downloads are installed before, in main.tsx) and
+ * answers their notice. Both are loaded after the first paint, which draws nothing of them (and a
+ * hydrated welcome screen must match its markup).
+ */
+function useMarks(navigator: Navigator): ReactNode {
+  const [Notice, setNotice] = useState<ComponentType<{ navigator: Navigator }>>();
+  useEffect(() => {
+    let live = true;
+    let stop: (() => void) | undefined;
+    // In a task of its own: a first draw made at once runs its effects in the same task, before the paint.
+    const later = window.setTimeout(() => {
+      Promise.all([import('./marks/mark_outbox'), import('./widgets/mark_notice')])
+        .then(([marks, notice]) => {
+          if (!live) return;
+          stop = marks.startMarks();
+          setNotice(() => notice.MarkNotice);
+        })
+        .catch(() => undefined); // offline before the code was cached: the next start tries again
+    }, 0);
+    return () => {
+      live = false;
+      window.clearTimeout(later);
+      stop?.();
+    };
+  }, []);
+  return Notice ? <Notice navigator={navigator} /> : null;
 }
 
 /**

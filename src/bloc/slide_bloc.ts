@@ -1,7 +1,13 @@
 import { BroadcastStream, type Answered } from '../core/broadcast_stream';
 import type { Slide } from '../models/slide_model';
 import { CourseActive } from '../preferencias/course_active';
-import { contentSlidesRequest, examSlidesRequest, SlideProviders, type MarkAbout } from '../providers/slide_providers';
+import {
+  contentSlidesRequest,
+  examSlidesRequest,
+  SlideProviders,
+  type HeardAnswer,
+  type MarkAbout,
+} from '../providers/slide_providers';
 import type { ResultMap } from '../models/result_map';
 
 /** The key of a slide list: the session it belongs to. */
@@ -48,12 +54,12 @@ export class SlideBloc {
     return slides;
   }
 
-  getStoreExam(courseId: number, mark: number, about?: MarkAbout): Promise<ResultMap> {
-    return this.provider.getStoreExam(courseId, mark, about);
+  getStoreExam(courseId: number, mark: number, about?: MarkAbout, heard?: HeardAnswer): Promise<ResultMap> {
+    return this.provider.getStoreExam(courseId, mark, about, heard);
   }
 
-  getUpdateExam(courseId: number, mark: number, about?: MarkAbout): Promise<ResultMap> {
-    return this.provider.getUpdateExam(courseId, mark, about);
+  getUpdateExam(courseId: number, mark: number, about?: MarkAbout, heard?: HeardAnswer): Promise<ResultMap> {
+    return this.provider.getUpdateExam(courseId, mark, about, heard);
   }
 
   slideSink(answer: Answered<Slide[]>): void {

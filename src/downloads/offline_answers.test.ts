@@ -6,7 +6,7 @@ import { NoAnswerError } from '../core/failures';
 import { setOutboxStore } from '../platform/outbox_store';
 import { AuthenticateUser } from '../preferencias/authenticate_user';
 import { CourseProviders } from '../providers/course_providers';
-import { MarkOutbox } from '../providers/mark_outbox';
+import { MarkOutbox } from '../marks/mark_outbox';
 import { SessionProviders } from '../providers/session_providers';
 import { SlideProviders } from '../providers/slide_providers';
 import { WeekProviders } from '../providers/week_providers';
@@ -60,7 +60,7 @@ it('a waiting mark is resent only when the service itself says whether it record
   net.answers['/api/evaluations/course/12'] = { message: 'Nota registrada' };
   net.unanswered.add('/api/sessionsforweek/4/12');
   net.down = true;
-  await outbox.submit(examMark('token-of-ana', { weekId: 4 })).catch(() => undefined);
+  await outbox.submit(examMark({ weekId: 4 }), 'token-of-ana');
   net.down = false;
   net.requests.length = 0;
 

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { writeOutboxAsBefore } from '../testing/memory_outbox';
 import { IndexedDbOutboxStore } from './outbox_store';
 
 // The plugin's store on a phone, faked by a map of texts.
@@ -31,6 +32,23 @@ describe('the outbox store', () => {
     // A new start opens the database again.
     expect(await new IndexedDbOutboxStore().readAll()).toEqual(new Map([['mark:a', '{"value":17.5}']]));
     expect(localStorage.length).toBe(0);
+  });
+
+  it('in a browser reads what the app wrote there before, and the old way reads what it writes now', async () => {
+    globalThis.indexedDB = new IDBFactory();
+    await writeOutboxAsBefore({ 'mark:a': '{"value":15}', signin: '{"studentId":7}' });
+    const store = new IndexedDbOutboxStore();
+    expect(await store.readAll()).toEqual(
+      new Map([
+        ['mark:a', '{"value":15}'],
+        ['signin', '{"studentId":7}'],
+      ]),
+    );
+    await store.put('mark:b', '{"value":20}');
+    await store.remove('signin');
+    // Another tab of the older version opens the same database, store and records.
+    await writeOutboxAsBefore({ 'refusal:r': '{"title":"Otra"}' });
+    expect([...(await new IndexedDbOutboxStore().readAll()).keys()]).toEqual(['mark:a', 'mark:b', 'refusal:r']);
   });
 
   it('on a phone keeps them in the Preferences plugin, under keys the preference store never reads', async () => {

@@ -1,4 +1,6 @@
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { isNativePlatform } from './native';
+import { readPreferencesUnder } from './preference_store';
 
 /**
  * Where marks wait until the service has taken them: records of JSON text under keys of their own.
@@ -13,68 +15,56 @@ export interface OutboxStore {
 const DB_NAME = 'brenvo-outbox';
 const RECORDS = 'records';
 
+interface OutboxSchema extends DBSchema {
+  // Texts under text keys; what was read is checked, as an older version of the app wrote it.
+  records: { key: string; value: unknown };
+}
+
 /** The browser's IndexedDB: it outlives a reload, a closed tab and a restart of the browser. */
 export class IndexedDbOutboxStore implements OutboxStore {
-  private db?: Promise<IDBDatabase>;
+  private db?: Promise<IDBPDatabase<OutboxSchema>>;
 
-  private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      if (typeof indexedDB === 'undefined') throw new Error('No IndexedDB here');
-      const request = indexedDB.open(DB_NAME, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(RECORDS);
-      request.onsuccess = () => {
-        const db = request.result;
-        // Another tab of a newer version asks to upgrade: let it, and open again next time.
-        db.onversionchange = () => {
-          db.close();
-          this.db = undefined;
-        };
-        resolve(db);
-      };
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB did not open'));
-      request.onblocked = () => reject(new Error('IndexedDB is held by another tab'));
-    }).catch((e: unknown) => {
-      this.db = undefined; // the next use tries again
-      throw e;
-    });
+  private open(): Promise<IDBPDatabase<OutboxSchema>> {
+    if (!this.db) {
+      const opening = new Promise<IDBPDatabase<OutboxSchema>>((resolve, reject) => {
+        if (typeof indexedDB === 'undefined') throw new Error('No IndexedDB here');
+        openDB<OutboxSchema>(DB_NAME, 1, {
+          upgrade: (db) => void db.createObjectStore(RECORDS),
+          blocked: () => reject(new Error('IndexedDB is held by another tab')),
+          // Another tab of a newer version asks to upgrade: let it, and open again next time.
+          blocking: () => this.close(opening),
+        }).then(resolve, reject);
+      });
+      // A failed open is tried again at the next use.
+      opening.catch(() => this.close(opening));
+      this.db = opening;
+    }
     return this.db;
   }
 
-  private async run<T>(mode: IDBTransactionMode, work: (records: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-    const db = await this.open();
-    return new Promise<T>((resolve, reject) => {
-      const tx = db.transaction(RECORDS, mode);
-      const request = work(tx.objectStore(RECORDS));
-      // Settled when the transaction has committed, not when the request is queued.
-      tx.oncomplete = () => resolve(request.result);
-      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-    });
+  private close(opened: Promise<IDBPDatabase<OutboxSchema>>): void {
+    if (this.db === opened) this.db = undefined;
+    void opened.then((db) => db.close()).catch(() => undefined);
   }
 
   async readAll(): Promise<Map<string, string>> {
-    const db = await this.open();
-    return new Promise((resolve, reject) => {
-      const out = new Map<string, string>();
-      const tx = db.transaction(RECORDS, 'readonly');
-      const cursor = tx.objectStore(RECORDS).openCursor();
-      cursor.onsuccess = () => {
-        const at = cursor.result;
-        if (!at) return;
-        if (typeof at.key === 'string' && typeof at.value === 'string') out.set(at.key, at.value);
-        at.continue();
-      };
-      tx.oncomplete = () => resolve(out);
-      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB read failed'));
+    const tx = (await this.open()).transaction(RECORDS);
+    const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
+    const out = new Map<string, string>();
+    keys.forEach((key, i) => {
+      const value = values[i];
+      if (typeof key === 'string' && typeof value === 'string') out.set(key, value);
     });
+    return out;
   }
 
+  // Settled when the transaction has committed, not when the request is queued.
   async put(key: string, text: string): Promise<void> {
-    await this.run('readwrite', (records) => records.put(text, key));
+    await (await this.open()).put(RECORDS, text, key);
   }
 
   async remove(key: string): Promise<void> {
-    await this.run('readwrite', (records) => records.delete(key));
+    await (await this.open()).delete(RECORDS, key);
   }
 }
 
@@ -89,14 +79,7 @@ export class PreferencesOutboxStore implements OutboxStore {
   private plugin = import('@capacitor/preferences').then((m) => m.Preferences);
 
   async readAll(): Promise<Map<string, string>> {
-    const prefs = await this.plugin;
-    const out = new Map<string, string>();
-    for (const full of (await prefs.keys()).keys) {
-      if (!full.startsWith(NATIVE_PREFIX)) continue;
-      const { value } = await prefs.get({ key: full });
-      if (typeof value === 'string') out.set(full.slice(NATIVE_PREFIX.length), value);
-    }
-    return out;
+    return readPreferencesUnder(await this.plugin, NATIVE_PREFIX);
   }
 
   async put(key: string, text: string): Promise<void> {

@@ -1,3 +1,4 @@
+import type { PreferencesPlugin } from '@capacitor/preferences';
 import { isNativePlatform } from './native';
 
 export type TypedValue =
@@ -50,19 +51,27 @@ const KEY_PREFIX = 'brenvo.';
 // The same place the Preferences plugin keeps its values on the web.
 const WEB_PREFIX = 'CapacitorStorage.' + KEY_PREFIX;
 
+/** The plugin's text values whose keys start with `prefix`, keyed by the rest of the key. */
+export async function readPreferencesUnder(prefs: PreferencesPlugin, prefix: string): Promise<Map<string, string>> {
+  const out = new Map<string, string>();
+  const { keys } = await prefs.keys();
+  for (const full of keys) {
+    if (!full.startsWith(prefix)) continue;
+    const { value } = await prefs.get({ key: full });
+    if (typeof value === 'string') out.set(full.slice(prefix.length), value);
+  }
+  return out;
+}
+
 /** Capacitor Preferences on a phone (SharedPreferences / UserDefaults). */
 export class CapacitorPreferenceStore implements PreferenceStore {
   private plugin = import('@capacitor/preferences').then((m) => m.Preferences);
 
   async readAll(): Promise<Map<string, TypedValue>> {
-    const prefs = await this.plugin;
     const out = new Map<string, TypedValue>();
-    const { keys } = await prefs.keys();
-    for (const full of keys) {
-      if (!full.startsWith(KEY_PREFIX)) continue;
-      const { value } = await prefs.get({ key: full });
-      const typed = decodeTyped(value);
-      if (typed) out.set(full.slice(KEY_PREFIX.length), typed);
+    for (const [key, text] of await readPreferencesUnder(await this.plugin, KEY_PREFIX)) {
+      const typed = decodeTyped(text);
+      if (typed) out.set(key, typed);
     }
     return out;
   }

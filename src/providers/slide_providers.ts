@@ -23,22 +23,28 @@ export class SlideProviders {
   }
 
   /** Sends the first mark of an exam; any completed exchange counts, whatever the service answers. */
-  async getStoreExam(courseId: number, mark: number, about: MarkAbout = storedMarkAbout()): Promise<ResultMap> {
-    await this.sendMark('POST', courseId, mark, about);
-    return { ok: true };
+  getStoreExam(courseId: number, mark: number, about = storedMarkAbout(), heard?: HeardAnswer): Promise<ResultMap> {
+    return this.sendMark('POST', courseId, mark, about, heard);
   }
 
-  async getUpdateExam(courseId: number, mark: number, about: MarkAbout = storedMarkAbout()): Promise<ResultMap> {
-    await this.sendMark('PATCH', courseId, mark, about);
-    return { ok: true };
+  getUpdateExam(courseId: number, mark: number, about = storedMarkAbout(), heard?: HeardAnswer): Promise<ResultMap> {
+    return this.sendMark('PATCH', courseId, mark, about, heard);
   }
 
-  /** One mark request, POST to store or PATCH to update, with the service's answer as it came. */
-  sendMark(method: 'POST' | 'PATCH', courseId: number, mark: number, about: MarkAbout): Promise<ApiResponse> {
+  /** One mark request, POST to store or PATCH to update; `heard` is told the service's answer as it came. */
+  private async sendMark(
+    method: 'POST' | 'PATCH',
+    courseId: number,
+    mark: number,
+    about: MarkAbout,
+    heard?: HeardAnswer,
+  ): Promise<ResultMap> {
     const body = markBody(mark, about);
-    return method === 'PATCH'
+    const answer = await (method === 'PATCH'
       ? this.api.patchApi(body, about.token, `/api/evaluations/course/update/${courseId}`)
-      : this.api.postApi(body, about.token, `/api/evaluations/course/${courseId}`);
+      : this.api.postApi(body, about.token, `/api/evaluations/course/${courseId}`));
+    heard?.(answer);
+    return { ok: true };
   }
 
   private async getSlides(sessionId: number, request: AnswerGuard): Promise<Slide[]> {
@@ -55,6 +61,12 @@ export interface MarkAbout {
   sessionType: number;
   progress: number;
 }
+
+/**
+ * Told the service's answer to a mark, which the result map leaves out: the mark outbox keeps a mark
+ * until an answer says the service took it.
+ */
+export type HeardAnswer = (answer: ApiResponse) => void;
 
 /** What the stores hold now: the sign-in, the session whose slides were fetched last, its type, the course progress. */
 export function storedMarkAbout(): MarkAbout {

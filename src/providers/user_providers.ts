@@ -1,9 +1,9 @@
 import { IndexApi } from '../api/index';
 import { AnswerGuard } from '../core/answer_guard';
 import { DecodeError, parseJsonObject, readBool, readText, required, writeJson } from '../core/json';
+import { signedIn } from '../core/sign_ins';
 import type { ResultMap } from '../models/result_map';
 import { User } from '../models/user_model';
-import { MarkOutbox } from './mark_outbox';
 import { AuthenticateUser } from '../preferencias/authenticate_user';
 import { CourseActive } from '../preferencias/course_active';
 import { settings } from '../settings';
@@ -57,7 +57,8 @@ export class UserProviders {
     prefs.pathImage = pathImage;
     // Sign-out keeps the lesson values; the next student, perhaps another one, starts without them.
     new CourseActive().forgetLessons();
-    new MarkOutbox().signedIn(user.id, token);
+    // The mark outbox hears it: marks are this student's from now on.
+    signedIn({ studentId: user.id, token });
     return { ok: true, token };
   }
 

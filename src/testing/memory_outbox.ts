@@ -1,9 +1,8 @@
 import type { OutboxStore } from '../platform/outbox_store';
-import type { MarkToSend } from '../providers/mark_outbox';
+import type { NewMark } from '../marks/mark_outbox';
 
-/** A 15 on exam 42 of course 12, sent by the student with this token. */
-export const examMark = (token: string, over: Partial<MarkToSend> = {}): MarkToSend => ({
-  student: { token },
+/** A 15 on exam 42 of course 12. */
+export const examMark = (over: Partial<NewMark> = {}): NewMark => ({
   courseId: 12,
   sessionId: 42,
   sessionType: 2,
@@ -37,4 +36,26 @@ export class MemoryOutboxStore implements OutboxStore {
       .filter(([k]) => k.startsWith('mark:'))
       .map(([, v]) => JSON.parse(v) as Record<string, unknown>);
   }
+}
+
+/**
+ * Writes records into the browser's outbox database as the app wrote them before it used a wrapper:
+ * raw IndexedDB, database "brenvo-outbox" version 1, store "records", JSON texts under text keys.
+ */
+export function writeOutboxAsBefore(records: Record<string, string>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open('brenvo-outbox', 1);
+    request.onupgradeneeded = () => request.result.createObjectStore('records');
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB did not open'));
+    request.onsuccess = () => {
+      const db = request.result;
+      const tx = db.transaction('records', 'readwrite');
+      for (const [key, text] of Object.entries(records)) tx.objectStore('records').put(text, key);
+      tx.oncomplete = () => {
+        db.close();
+        resolve();
+      };
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+    };
+  });
 }

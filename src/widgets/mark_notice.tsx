@@ -1,14 +1,9 @@
 import { useEffect, useState } from 'react';
 import type { Navigator } from '../core/navigator';
-import { MarkOutbox } from '../providers/mark_outbox';
+import { MarkOutbox } from '../marks/mark_outbox';
 import './mark_notice.css';
 
 const SHOWN_FOR_MS = 8000;
-
-/** Starts sending the marks left waiting; answers a function that stops it. */
-export function startMarkOutbox(): () => void {
-  return new MarkOutbox().start();
-}
 
 /**
  * "No se pudo registrar la nota de ..." on the next screen the student opens after the service

@@ -1,7 +1,7 @@
 import { CourseActive } from '../../preferencias/course_active';
 import { useNavigator } from '../../core/navigator_view';
 import { useObserved } from '../../core/observable';
-import { MarkOutbox } from '../../providers/mark_outbox';
+import { MarkOutbox } from '../../marks/mark_outbox';
 import { assetUrl } from '../../ui/assets';
 import { PillButton } from '../../ui/pill_button';
 import { Scaffold } from '../../ui/scaffold';
@@ -40,9 +40,9 @@ export function SuccessPage({ arg }: { arg?: string }) {
   const { message, label, action } = (arg !== undefined && Object.hasOwn(OUTCOMES, arg) && OUTCOMES[arg]) || NOTHING;
   const mark = markLine(store.countRespuestSuccess);
   const outbox = useObserved(new MarkOutbox());
-  // The exam's mark was answered with an error: it waits on the device until the service takes it.
-  const last = outbox.lastSubmission;
-  const later = action === 'week' && last?.outcome === 'kept' && outbox.isWaiting(last.entryId);
+  // The exam's mark was answered with an error: it waits on the device until the service takes it. Its
+  // session is the one whose slides were fetched last, as the mark's own request says.
+  const later = action === 'week' && outbox.waitsAfterAnswer(store.sessionId);
 
   const sendButtoms = () => {
     if (action === 'menu') {

@@ -2,37 +2,11 @@ import { createContext, useContext } from 'react';
 import { AnswerGuard } from '../../core/answer_guard';
 import type { JsonValue } from '../../core/json';
 import { Observable } from '../../core/observable';
-import type { ResultMap } from '../../models/result_map';
+import { MarkOutbox } from '../../marks/mark_outbox';
 import { AuthenticateUser } from '../../preferencias/authenticate_user';
 import { CourseActive } from '../../preferencias/course_active';
-import { MarkOutbox } from '../../providers/mark_outbox';
 import { EXAM_SLIDES } from '../../providers/slide_providers';
 import { IndexStore, type TextStyle } from '../../store/index_store';
-
-/** A finished exam's mark with everything its request carries. */
-export interface ExamMark {
-  /** Whose mark it is: the token it is sent with and the student's registration. */
-  student: { token: string; registeredId: number };
-  courseId: number;
-  sessionId: number;
-  sessionType: number;
-  /** The course progress sent along with the mark. */
-  progress: number;
-  value: number;
-  /** POST for a session not completed before, PATCH to update the mark of one that was. */
-  method: 'POST' | 'PATCH';
-  /** For a later send: the week whose session list says whether the session is completed, and its title. */
-  weekId?: number;
-  sessionTitle?: string;
-}
-
-/**
- * The one place a mark leaves the device: kept in the outbox first, so that a mark the service does
- * not take goes out again later.
- */
-export function sendMark(mark: ExamMark): Promise<ResultMap> {
-  return new MarkOutbox().submit(mark);
-}
 
 /**
  * One opening of an exam: the marking state its pages share (the `IndexStore`) and the submission
@@ -111,9 +85,10 @@ export class ExamAttempt extends Observable {
       const page = store.indexPage;
       store.indexPage = page;
       course.countRespuestSuccess = store.noteFinal;
-      const result = await request.step(
-        sendMark({
-          student: { token: student.token, registeredId: student.registeredId },
+      // The one place a mark leaves the device: kept in the outbox first, so that a mark the service
+      // does not take goes out again later.
+      const sent = await new MarkOutbox().submit(
+        {
           courseId,
           sessionId: this.sessionId,
           sessionType: course.sessionType,
@@ -122,19 +97,19 @@ export class ExamAttempt extends Observable {
           method: course.sessionComplete ? 'PATCH' : 'POST',
           weekId: this.session.weekId,
           sessionTitle: this.session.title,
-        }),
+        },
+        student.token,
       );
-      if (result.ok) {
+      const answered = sent.outcome !== 'no-answer';
+      if (!answered) this._keptForLater = sent.stored;
+      request.check();
+      if (answered) {
         store.indexPage = 0;
         store.stateMarket = true;
         store.noteFinal = 0;
         store.numberMarket = 5;
         onSubmitted();
       }
-    } catch (e) {
-      const last = new MarkOutbox().lastSubmission;
-      this._keptForLater = last?.outcome === 'no-answer' && last.durable;
-      throw e;
     } finally {
       this.sending = false;
     }

@@ -1,12 +1,18 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NoAnswerError } from '../core/failures';
-import { setOutboxStore } from '../platform/outbox_store';
+import { IndexedDbOutboxStore, setOutboxStore } from '../platform/outbox_store';
+import { UserProviders } from '../providers/user_providers';
 import { signOut, watchRefusedSignIn } from '../preferencias/sign_out';
-import { MemoryOutboxStore } from '../testing/memory_outbox';
+import { MemoryOutboxStore, writeOutboxAsBefore } from '../testing/memory_outbox';
+import { tokenAnswer, userAnswer } from '../testing/test_fixtures';
 import type { RecordedRequest, Script, ScriptedAnswer } from '../testing/recording_transport';
 import { loadTestStores, type TestStores } from '../testing/test_stores';
-import { failureOf, jsonAnswer, network, settle } from '../testing/test_support';
-import { FIRST_RETRY_MS, MarkOutbox, signInTag, type MarkEntry, type MarkToSend } from './mark_outbox';
+import { jsonAnswer, network, settle, signedInStores, storeSnapshot } from '../testing/test_support';
+import type { ExamMark } from './mark_codec';
+import { MarkOutbox, type NewMark } from './mark_outbox';
+import { signInTag } from './resend_policy';
+import { FIRST_RETRY_MS } from './retry_timer';
 
 const BASE = 'https://api.brenvo.test';
 const ANA = { id: 7, token: 'token-of-ana' };
@@ -16,8 +22,7 @@ const WEEK = 3;
 const SESSION = 104;
 const TITLE = 'Evaluación: números reales';
 
-const MARK: MarkToSend = {
-  student: { token: ANA.token },
+const MARK: NewMark = {
   courseId: COURSE,
   sessionId: SESSION,
   sessionType: 2,
@@ -35,7 +40,7 @@ const sessionList = (completed: boolean) =>
   jsonAnswer({ data: [{ id: SESSION, title: TITLE, session_type: 2, completed, state: completed ? 2 : 1 }] });
 
 /** A mark left by an earlier run of the app. */
-function leftEntry(over: Partial<MarkEntry> = {}): MarkEntry {
+function leftEntry(over: Partial<ExamMark> = {}): ExamMark {
   return {
     id: 'earlier-1',
     studentId: ANA.id,
@@ -131,11 +136,10 @@ describe('the outbox, by answer, send and who is signed in', () => {
       return answer;
     });
 
-    const result = await outbox.submit(MARK).catch((e: unknown) => e);
+    const sent = await outbox.submit(MARK, ANA.token);
 
     expect(markRequests(requests)).toHaveLength(1);
-    if (answer instanceof Error) expect(result).toBeInstanceOf(NoAnswerError);
-    else expect(result).toEqual({ ok: true });
+    expect(sent).toMatchObject({ outcome: answer instanceof Error ? 'no-answer' : kind, stored: true });
     expect(kept.marks()).toHaveLength(kind === 'kept' ? 1 : 0);
     expect(outbox.waiting).toHaveLength(kind === 'kept' ? 1 : 0);
     expect(refusalsKept()).toHaveLength(kind === 'refused' ? 1 : 0);
@@ -183,7 +187,7 @@ describe('the first send', () => {
     await startApp();
     signInAs(ANA);
     const requests = network(TAKEN);
-    await outbox.submit({ ...MARK, value: 20, method: 'PATCH' });
+    const sent = await outbox.submit({ ...MARK, value: 20, method: 'PATCH' }, ANA.token);
     expect(requests).toEqual([
       {
         method: 'PATCH',
@@ -198,7 +202,28 @@ describe('the first send', () => {
     ]);
     expect(kept.data.has('signin')).toBe(true);
     expect(kept.marks()).toEqual([]);
-    expect(outbox.lastSubmission).toMatchObject({ outcome: 'taken', durable: true });
+    expect(sent).toMatchObject({ outcome: 'taken', stored: true });
+  });
+
+  it.each<[NewMark['method'], string]>([
+    ['POST', '/api/evaluations/course/7'],
+    ['PATCH', '/api/evaluations/course/update/7'],
+  ])('%s sends what the mark says, not what the stores hold, and stores nothing', async (method, path) => {
+    await startApp();
+    stores = await signedInStores();
+    const before = storeSnapshot(stores);
+    const requests = network(jsonAnswer({}, 500));
+    const mark: NewMark = { courseId: 7, sessionId: 99, sessionType: 2, progress: 80.0, value: 15, method };
+    expect(await outbox.submit(mark, 'token-of-the-mark')).toMatchObject({ outcome: 'kept' });
+    expect(requests.map((r) => [r.method, r.url, r.headers.authorization, r.body])).toEqual([
+      [
+        method,
+        BASE + path,
+        'Bearer token-of-the-mark',
+        '{"value":15.0,"session_id":99,"evaluationtype_id":2,"responses":null,"progress":80.0}',
+      ],
+    ]);
+    expect(storeSnapshot(stores)).toEqual(before);
   });
 
   it('goes out even when the device cannot keep the mark, and says it was not kept', async () => {
@@ -206,9 +231,9 @@ describe('the first send', () => {
     signInAs(ANA);
     kept.failWrites = true;
     const requests = network(new TypeError('Failed to fetch'));
-    await failureOf(outbox.submit(MARK));
+    const sent = await outbox.submit(MARK, ANA.token);
     expect(markRequests(requests)).toHaveLength(1);
-    expect(outbox.lastSubmission).toMatchObject({ outcome: 'no-answer', durable: false });
+    expect(sent).toMatchObject({ outcome: 'no-answer', stored: false });
   });
 
   it('a newer mark of the same student and session replaces the one still waiting', async () => {
@@ -219,8 +244,8 @@ describe('the first send', () => {
     network(new TypeError('Failed to fetch'));
     signInAs(ANA);
     await outbox.idle();
-    await failureOf(outbox.submit({ ...MARK, value: 10 }));
-    await failureOf(outbox.submit({ ...MARK, value: 17.5 }));
+    await outbox.submit({ ...MARK, value: 10 }, ANA.token);
+    await outbox.submit({ ...MARK, value: 17.5 }, ANA.token);
     const waiting = outbox.waiting.map((e) => `${e.sessionId}: ${e.value}`);
     expect(waiting).toEqual(['203: 15', '104: 17.5']);
     expect(kept.marks().map((e) => e.value)).toEqual(expect.arrayContaining([15, 17.5]));
@@ -281,7 +306,7 @@ describe('per student, across sign-outs and restarts', () => {
     await startApp();
     signInAs(ANA);
     const requests = network(new TypeError('Failed to fetch'));
-    await failureOf(outbox.submit(MARK));
+    expect(await outbox.submit(MARK, ANA.token)).toMatchObject({ outcome: 'no-answer', stored: true });
     signOut();
     // The app is closed and opened again; the other student signs in and the network is back.
     MarkOutbox.resetForTests();
@@ -328,6 +353,47 @@ describe('per student, across sign-outs and restarts', () => {
     expect([...kept.data.keys()]).toEqual(['signin', 'mark:broken']);
   });
 
+  it('a mark an earlier version wrote in the browser is read and sent, and the outbox writes the same text', async () => {
+    globalThis.indexedDB = new IDBFactory();
+    const text = JSON.stringify({ ...leftEntry(), studentId: undefined, signInTag: signInTag(ANA.token) });
+    await writeOutboxAsBefore({ 'mark:earlier-1': text });
+    setOutboxStore(new IndexedDbOutboxStore());
+    MarkOutbox.resetForTests();
+    outbox = new MarkOutbox();
+    await outbox.load();
+    expect(outbox.waiting).toEqual([{ ...leftEntry(), studentId: undefined, signInTag: signInTag(ANA.token) }]);
+
+    let stored: Map<string, string> | undefined;
+    const requests = network(async () => {
+      stored = await new IndexedDbOutboxStore().readAll();
+      return sessionList(false);
+    }, TAKEN);
+    signInAs(ANA);
+    await outbox.idle();
+    // Owned by its student from the sign-in on, in the layout it was read in.
+    expect(stored?.get('mark:earlier-1')).toBe(JSON.stringify(leftEntry({ signInTag: signInTag(ANA.token) })));
+    expect(markRequests(requests).map((r) => r.body)).toEqual([BODY]);
+    expect([...(await new IndexedDbOutboxStore().readAll()).keys()]).toEqual(['signin']);
+  });
+
+  it('hears a sign-in through the login, and one made before its code loaded once it loads', async () => {
+    await startApp();
+    network(jsonAnswer(tokenAnswer()), jsonAnswer(userAnswer()));
+    await new UserProviders().getLogin('ana@brenvo.test', 'x');
+    const signIn = (studentId: number, token: string) => JSON.stringify({ studentId, tag: signInTag(token) });
+    expect(kept.data.get('signin')).toBe(signIn(5, 'tok-123'));
+
+    // A start whose outbox code comes after the sign-in: fresh modules, as a new page load has.
+    vi.resetModules();
+    await (await import('../testing/test_stores')).loadTestStores();
+    const later = new MemoryOutboxStore();
+    (await import('../platform/outbox_store')).setOutboxStore(later);
+    (await import('../core/sign_ins')).signedIn({ studentId: 7, token: 'tok-456' });
+    expect(later.data.size).toBe(0);
+    await import('./mark_outbox');
+    await vi.waitFor(() => expect(later.data.get('signin')).toBe(signIn(7, 'tok-456')));
+  });
+
   it('a refusal is told once, to its own student only', async () => {
     await startApp({ 'refusal:r1': { id: 'r1', studentId: ANA.id, signInTag: 'x', title: TITLE } });
     network(TAKEN);
@@ -350,7 +416,7 @@ describe('when to send again', () => {
     const requests = network((r) =>
       r.url.includes('/sessionsforweek/') ? sessionList(false) : jsonAnswer({ message: 'Server Error' }, 500),
     );
-    await outbox.submit(MARK);
+    await outbox.submit(MARK, ANA.token);
     const marks = () => markRequests(requests).length;
     const after = async (ms: number) => {
       await vi.advanceTimersByTimeAsync(ms);

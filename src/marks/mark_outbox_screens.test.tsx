@@ -11,7 +11,8 @@ import type { ScriptedAnswer } from '../testing/recording_transport';
 import { renderInApp } from '../testing/test_app';
 import { jsonAnswer, network, settle, signedInStores } from '../testing/test_support';
 import { MarkNotice } from '../widgets/mark_notice';
-import { MarkOutbox, signInTag } from './mark_outbox';
+import { MarkOutbox } from './mark_outbox';
+import { signInTag } from './resend_policy';
 
 const KEPT_LINE = 'Tu nota quedó guardada y se enviará cuando vuelvas a tener conexión.';
 const LATER_LINE = 'Tu nota se enviará en unos minutos.';
@@ -63,6 +64,13 @@ describe('the last exam slide', () => {
 });
 
 describe('the success screen after an exam', () => {
+  /** Stores as an exam leaves them: the slides fetched last are the exam's. */
+  async function examFinished() {
+    const stores = await signedInStores();
+    stores.course.sessionId = examMark().sessionId;
+    return stores;
+  }
+
   it.each<[string, ScriptedAnswer, string, boolean]>([
     ['a 500', { status: 500, body: '<h1>Server Error</h1>', contentType: 'text/html' }, 'response-examn', true],
     ['a 200 that cannot be read', { status: 200, body: '{"data":' }, 'response-examn', true],
@@ -71,19 +79,30 @@ describe('the success screen after an exam', () => {
     ['a 422', jsonAnswer({ message: 'No' }, 422), 'response-examn', false],
     ['a 500', jsonAnswer({ message: 'Server Error' }, 500), 'response-clave', false],
   ])('answered with %s, opened with "%s": the line shows: %s', async (_, answer, arg, shown) => {
-    const { auth } = await signedInStores();
+    const { auth } = await examFinished();
     network(answer);
-    await new MarkOutbox().submit(examMark(auth.token));
+    await new MarkOutbox().submit(examMark(), auth.token);
     renderInApp(() => <SuccessPage arg={arg} />, { beneath: ['courseSession'] });
     if (shown) expect(screen.getByRole('status')).toHaveTextContent(LATER_LINE);
     else expect(screen.queryByText(LATER_LINE)).toBeNull();
   });
 
-  it('the line goes once the mark has been taken', async () => {
-    const { auth } = await signedInStores();
+  it("says nothing of another session's mark still waiting after an error answer", async () => {
+    const { auth } = await examFinished();
     network(jsonAnswer({ message: 'Server Error' }, 500), jsonAnswer({ message: 'Nota registrada' }, 201));
     const outbox = new MarkOutbox();
-    await outbox.submit(examMark(auth.token));
+    await outbox.submit(examMark({ sessionId: 203 }), auth.token);
+    expect(await outbox.submit(examMark(), auth.token)).toMatchObject({ outcome: 'taken' });
+    renderInApp(() => <SuccessPage arg="response-examn" />, { beneath: ['courseSession'] });
+    expect(outbox.waiting).toHaveLength(1);
+    expect(screen.queryByText(LATER_LINE)).toBeNull();
+  });
+
+  it('the line goes once the mark has been taken', async () => {
+    const { auth } = await examFinished();
+    network(jsonAnswer({ message: 'Server Error' }, 500), jsonAnswer({ message: 'Nota registrada' }, 201));
+    const outbox = new MarkOutbox();
+    await outbox.submit(examMark(), auth.token);
     renderInApp(() => <SuccessPage arg="response-examn" />, { beneath: ['courseSession'] });
     expect(screen.getByText(LATER_LINE)).toBeInTheDocument();
     await act(() => outbox.drain());
