@@ -74,6 +74,8 @@ async function installWatch(page: Page) {
           if (LEADS.has(a.name)) unsafe.push(`${node.localName} ${a.name}`);
           if (/(^|:)href$/.test(a.name) && (node.localName === 'a' || node.namespaceURI?.endsWith('MathML')))
             unsafe.push(`${node.localName} ${a.name}=${a.value}`);
+          if ((a.name === 'id' || a.name === 'name') && !a.value.startsWith('user-content-'))
+            unsafe.push(`${node.localName} ${a.name}=${a.value}`);
         }
       }
     };

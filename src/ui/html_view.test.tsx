@@ -56,7 +56,7 @@ describe('HtmlView', () => {
     [
       'a popover over the app',
       '<button popovertarget="p">i</button><div popover="" id="p">j</div>',
-      '<button>i</button><div id="p">j</div>',
+      '<button>i</button><div id="user-content-p">j</div>',
     ],
     [
       'a dialog and its invoker',
@@ -70,6 +70,35 @@ describe('HtmlView', () => {
     ],
   ])('takes the student nowhere with %s', (_, html, expected) => {
     expect(shown(html).innerHTML).toBe(expected);
+  });
+
+  // Ids and names take a prefix of their own, and the lesson's references to them follow it.
+  it.each([
+    ['an id of the app', '<b id="mark">Respuesta correcta</b>', '<b id="user-content-mark">Respuesta correcta</b>'],
+    [
+      'names and ids of the document’s own properties',
+      '<img name="cookie" src="a.png"><img id="getElementById" src="b.png">',
+      '<img src="a.png" name="user-content-cookie"><img src="b.png" id="user-content-getElementById">',
+    ],
+    ['a name already prefixed', '<b id="user-content-x">x</b>', '<b id="user-content-x">x</b>'],
+    [
+      'a reference to one of the app’s ids',
+      '<b aria-owns="mark" aria-describedby="mark  note">x</b>',
+      '<b aria-owns="user-content-mark" aria-describedby="user-content-mark user-content-note">x</b>',
+    ],
+    [
+      'the references of a drawing to its own parts',
+      '<svg><lineargradient id="g"></lineargradient><lineargradient id="h" href="#g"></lineargradient><rect fill="url(#h)" style="stroke: url(\'#g\')"></rect></svg>',
+      '<svg><linearGradient id="user-content-g"></linearGradient><linearGradient href="#user-content-g" id="user-content-h"></linearGradient><rect fill="url(#user-content-h)" style="stroke: url(\'#user-content-g\')"></rect></svg>',
+    ],
+  ])('keeps apart from the app %s', (_, html, expected) => {
+    expect(shown(html).innerHTML).toBe(expected);
+  });
+
+  it('leaves the app its ids, even to a lesson drawn before the app’s own element', () => {
+    shown('<b id="mark">Respuesta correcta</b>');
+    render(<b id="mark">Respuesta incorrecta</b>);
+    expect(document.getElementById('mark')).toHaveTextContent('Respuesta incorrecta');
   });
 
   it('keeps the pictures of an SVG drawing', () => {

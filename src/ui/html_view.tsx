@@ -27,15 +27,61 @@ const PURIFY = {
     'command',
     'commandfor',
   ],
+  // Every id and name gets the sanitiser's prefix: none can stand for a property of the document
+  // or take the place of one of the app's own ids (an answer's verdict is found by its id).
+  SANITIZE_NAMED_PROPS: true,
   RETURN_DOM_FRAGMENT: true as const,
 };
 
+/** The prefix the sanitiser puts before every id and name it keeps. */
+const OWN = 'user-content-';
+const own = (id: string) => (id.startsWith(OWN) ? id : OWN + id);
+
+// The lesson's references to its own ids follow them under the prefix, and so can reach no id of the app.
+const ID_LISTS = new Set([
+  'aria-activedescendant',
+  'aria-controls',
+  'aria-describedby',
+  'aria-details',
+  'aria-errormessage',
+  'aria-flowto',
+  'aria-labelledby',
+  'aria-owns',
+  'headers',
+  'list',
+]);
+const PAINTS = new Set([
+  'clip-path',
+  'fill',
+  'filter',
+  'marker-end',
+  'marker-mid',
+  'marker-start',
+  'mask',
+  'stroke',
+  'style',
+]);
+const LOCAL_PAINT = /url\(\s*(['"]?)\s*#/gi;
+
+const SVG = 'http://www.w3.org/2000/svg';
 const MATHML = 'http://www.w3.org/1998/Math/MathML';
 
 // An instance of our own, so that the hook below changes no other use of the sanitiser; configured
 // once, as it otherwise reads its settings anew on every call.
 const purifier = DOMPurify(window);
 purifier.setConfig(PURIFY);
+// References to the lesson's own ids take their prefix.
+purifier.addHook('uponSanitizeAttribute', (node, event) => {
+  const name = event.attrName;
+  const value = event.attrValue;
+  if (ID_LISTS.has(name)) {
+    event.attrValue = value.split(/\s+/).filter(Boolean).map(own).join(' ');
+  } else if (PAINTS.has(name)) {
+    event.attrValue = value.replace(LOCAL_PAINT, `url($1#${OWN}`);
+  } else if ((name === 'href' || name === 'xlink:href') && node.namespaceURI === SVG && value.startsWith('#')) {
+    event.attrValue = `#${own(value.slice(1))}`;
+  }
+});
 purifier.addHook('afterSanitizeAttributes', (node) => {
   // HTML and SVG anchors, and any MathML element, are links by their address alone; an SVG picture
   // or a gradient keeps its reference.
