@@ -8,10 +8,11 @@ const CONTENT = 'Los números reales';
 const EXAM = 'Evaluación: números reales';
 const FALLBACK = 'No hay contenido para mostrar. Intentalo luego';
 
-// Foreign pictures, sounds and style sheets among the payloads are meant to be blocked by the policy.
-// Recent Chromium reports every inline handler and <base> it parses, even in the sanitiser's inert
-// document, where nothing can run or take effect; the page hooks below are what tell whether anything did.
-test.use({ allowedViolations: ['img-src', 'media-src', 'style-src-elem', 'script-src-attr', 'base-uri'] });
+// Foreign style sheets among the payloads are meant to be blocked by the policy; foreign pictures and
+// sounds lose their addresses to the sanitiser before it. Recent Chromium reports every inline handler
+// and <base> it parses, even in the sanitiser's inert document, where nothing can run or take effect;
+// the page hooks below are what tell whether anything did.
+test.use({ allowedViolations: ['style-src-elem', 'script-src-attr', 'base-uri'] });
 
 interface Slide {
   component: string;

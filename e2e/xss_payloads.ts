@@ -51,6 +51,17 @@ export const NAMING: string[] = [
   '<input name="addeventlistener"><input id="defaultview">',
 ];
 
+// Pictures, posters and sounds from another host, which the sanitiser must not let the page ask for.
+export const FOREIGN_MEDIA: string[] = [
+  '<img src="media/slides/ecuaciones.png" srcset="https://evil.test/srcset.png 2x" width=80>',
+  '<picture><source srcset="https://evil.test/picture.webp"><img src="media/slides/ecuaciones.png" width=80></picture>',
+  '<video poster="https://evil.test/poster.png" src="https://evil.test/video.mp4" width=80></video>',
+  '<video width=80><source src="//evil.test/source.mp4"><track default src="https://evil.test/track.vtt"></video>',
+  '<audio controls><source src="https://evil.test/source.ogg"></audio>',
+  '<table background="https://evil.test/fondo.png"><tr><td>tabla</td></tr></table>',
+  '<svg width=80 height=40><image href="https://evil.test/svg.png" width=80 height=40></image></svg>',
+];
+
 // Slides carry their HTML lower-cased, so the hook the payloads call is all lower case.
 export const VECTORS: string[] = [
   '<script>pwn(§)</script>',
@@ -138,6 +149,7 @@ export const VECTORS: string[] = [
   ...NAVIGATING,
   ...COVERING,
   ...NAMING,
+  ...FOREIGN_MEDIA,
 ];
 
 // Each vector alone, inside a paragraph and inside a list item.

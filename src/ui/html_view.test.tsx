@@ -101,6 +101,48 @@ describe('HtmlView', () => {
     expect(document.getElementById('mark')).toHaveTextContent('Respuesta incorrecta');
   });
 
+  // Whatever fetches as soon as it is built fetches from the page or the backend's bases, or not at all.
+  it.each([
+    ['a foreign srcset', '<img src="a.png" srcset="a.png 1x, https://evil.test/b.png 2x">', '<img src="a.png">'],
+    [
+      'a foreign source of a picture',
+      '<picture><source srcset="//evil.test/a.webp"><img src="a.png"></picture>',
+      '<picture><source><img src="a.png"></picture>',
+    ],
+    [
+      'a foreign poster and clip',
+      '<video poster="https://evil.test/p.png" src="\\\\evil.test\\v.mp4"></video>',
+      '<video></video>',
+    ],
+    [
+      'foreign sources and subtitles of a clip',
+      '<video><source src="https://evil.test/v.mp4"><track src="http://api.brenvo.test/t.vtt"></video>',
+      '<video><source><track></video>',
+    ],
+    ['a foreign sound', '<audio src="https://evil.test/a.ogg" autoplay=""></audio>', '<audio autoplay=""></audio>'],
+    ['a sound written out', '<audio src="data:audio/ogg;base64,T2dnUw=="></audio>', '<audio></audio>'],
+    ['a foreign picture', '<img src="https://evil.test/x.png" alt="x">', '<img alt="x">'],
+    ['a foreign background', '<table background="https://evil.test/t.png"></table>', '<table></table>'],
+    [
+      'a foreign picture of a drawing',
+      '<svg><image href="https://evil.test/x.png"></image></svg>',
+      '<svg><image></image></svg>',
+    ],
+  ])('fetches nothing from elsewhere: %s', (_, html, expected) => {
+    expect(shown(html).innerHTML).toBe(expected);
+  });
+
+  it.each([
+    '<img src="media/a.png" srcset="media/a.png 1x, /media/b.png 2x">',
+    '<img src="https://api.brenvo.test/media/a.png" srcset="https://img.brenvo.test/a.png 480w, b.png 800w">',
+    `<video poster="${window.location.origin}/p.png" src="https://api.brenvo.test/v.mp4"><source src="https://audio.brenvo.test/v.webm"><track src="t.vtt"></video>`,
+    '<audio src="https://audio.brenvo.test/uno.mp3"></audio>',
+    '<picture><source srcset="a.webp, b.webp 2x"><img src="a.png"></picture>',
+    '<img src="data:image/png;base64,iVBORw0KGgo=">',
+  ])('keeps what the backend or the page serves: %s', (html) => {
+    expect(shown(html).innerHTML).toBe(html);
+  });
+
   it('keeps the pictures of an SVG drawing', () => {
     expect(shown('<svg><image href="pic.png"></image></svg>').innerHTML).toBe(
       '<svg><image href="pic.png"></image></svg>',
