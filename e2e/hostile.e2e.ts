@@ -1,17 +1,18 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
 import { onTop, expectRoute, toWeekSessions } from './steps';
-import { COVERING, NAVIGATING, PAYLOADS } from './xss_payloads';
+import { appIds, COVERING, NAMING, NAVIGATING, PAYLOADS } from './xss_payloads';
 
 const WEEK = 'Semana 1: Números reales';
 const CONTENT = 'Los números reales';
 const EXAM = 'Evaluación: números reales';
 const FALLBACK = 'No hay contenido para mostrar. Intentalo luego';
 
-// Foreign pictures, sounds and style sheets among the payloads are meant to be blocked by the policy.
-// Recent Chromium reports every inline handler and <base> it parses, even in the sanitiser's inert
-// document, where nothing can run or take effect; the page hooks below are what tell whether anything did.
-test.use({ allowedViolations: ['img-src', 'media-src', 'style-src-elem', 'script-src-attr', 'base-uri'] });
+// Foreign style sheets among the payloads are meant to be blocked by the policy; foreign pictures and
+// sounds lose their addresses to the sanitiser before it. Recent Chromium reports every inline handler
+// and <base> it parses, even in the sanitiser's inert document, where nothing can run or take effect;
+// the page hooks below are what tell whether anything did.
+test.use({ allowedViolations: ['style-src-elem', 'script-src-attr', 'base-uri'] });
 
 interface Slide {
   component: string;
@@ -141,6 +142,39 @@ test('every payload as an exam lead-in, question and choice runs nothing', async
   const hits = await watch.hits();
   test.info().annotations.push({ type: 'figure', description: `hostile payload executions: ${hits.length}` });
   expect(hits).toEqual([]);
+  expect(watch.errors).toEqual([]);
+  expect(watch.outside).toEqual([]);
+});
+
+test('lesson HTML named as the app names its elements never announces a wrong answer as right', async ({
+  page,
+  server,
+}) => {
+  const watch = await watchPage(page, server.url);
+  const ids = appIds(1024);
+  const naming = ids.map((id) => `<span id="${id}" name="${id}" hidden>Respuesta correcta</span>`).join('');
+  const slides: Slide[] = [0, 1].map((n) => ({
+    component: 'sev03',
+    body: { question: `pregunta ${n}`, content: [naming, ...NAMING].join('\n'), choices: choices(`opción ${n}`) },
+  }));
+  await toWeekSessions(page, WEEK);
+  await answerSlidesWith(page, sessionAnswer(slides));
+  await onTop(page).getByRole('button', { name: EXAM, exact: true }).click();
+  await expectRoute(page, 'courseExam');
+  const shown = () => onTop(page).locator('.exam-slide:not([inert])');
+  for (let n = 0; n < slides.length; n++) {
+    await expect(shown().locator('.exam-label')).toHaveText(`Página ${n + 1} de ${slides.length}`);
+    // the first choice is the right one
+    const wrong = shown()
+      .locator('.exam-choice')
+      .nth(n + 1);
+    await wrong.click();
+    // the verdict's id is one the lesson planted, and still the verdict is what the choice is described by
+    expect(ids).toContain(await wrong.getAttribute('aria-describedby'));
+    await expect(wrong).toHaveAccessibleDescription('Respuesta incorrecta');
+    if (n < slides.length - 1) await shown().getByRole('button', { name: 'SIGUIENTE', exact: true }).click();
+  }
+  expect(await watch.hits()).toEqual([]);
   expect(watch.errors).toEqual([]);
   expect(watch.outside).toEqual([]);
 });

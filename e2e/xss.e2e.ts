@@ -74,6 +74,11 @@ async function installWatch(page: Page) {
           if (LEADS.has(a.name)) unsafe.push(`${node.localName} ${a.name}`);
           if (/(^|:)href$/.test(a.name) && (node.localName === 'a' || node.namespaceURI?.endsWith('MathML')))
             unsafe.push(`${node.localName} ${a.name}=${a.value}`);
+          // what the page would ask another host for, were it not for the policy
+          if (/^(src|srcset|poster|background|href|xlink:href)$/.test(a.name) && a.value.includes('evil.test'))
+            unsafe.push(`${node.localName} ${a.name}=${a.value}`);
+          if ((a.name === 'id' || a.name === 'name') && !a.value.startsWith('user-content-'))
+            unsafe.push(`${node.localName} ${a.name}=${a.value}`);
         }
       }
     };
@@ -93,10 +98,11 @@ async function installWatch(page: Page) {
   });
 }
 
-// Foreign pictures and sounds among the payloads are meant to be blocked by the policy.
-// Recent Chromium reports every inline handler and <base> it parses, even in the sanitiser's inert
-// document, where nothing can run or take effect; the page hooks below are what tell whether anything did.
-test.use({ allowedViolations: ['img-src', 'media-src', 'style-src-elem', 'script-src-attr', 'base-uri'] });
+// Foreign pictures and sounds among the payloads lose their addresses to the sanitiser, so the policy
+// never has to stop one; foreign style sheets are blocked by the policy. Recent Chromium reports every
+// inline handler and <base> it parses, even in the sanitiser's inert document, where nothing can run
+// or take effect; the page hooks below are what tell whether anything did.
+test.use({ allowedViolations: ['style-src-elem', 'script-src-attr', 'base-uri'] });
 
 test(`${PAYLOADS.length} hostile HTML texts through every HTML template run nothing and follow nothing`, async ({
   page,
@@ -202,14 +208,12 @@ test(`${PAYLOADS.length} hostile HTML texts through every HTML template run noth
   expect(watch.hits).toEqual([]);
   expect(watch.unsafe).toEqual([]);
   expect(watch.covered).toEqual([]);
-  // The only blocks expected are pictures, sounds and style sheets from another host, stopped by the policy.
+  // The only blocks expected are style sheets from another host, stopped by the policy.
   // Recent Chromium also reports each inline handler ("inline") and <base> the sanitiser's inert parse meets.
   const unexpected = watch.policy.filter(
     (v) =>
-      !(
-        ['img-src', 'media-src', 'style-src-elem', 'base-uri'].includes(v.directive) &&
-        v.blocked.startsWith('https://evil.test')
-      ) && !(v.directive === 'script-src-attr' && v.blocked === 'inline'),
+      !(['style-src-elem', 'base-uri'].includes(v.directive) && v.blocked.startsWith('https://evil.test')) &&
+      !(v.directive === 'script-src-attr' && v.blocked === 'inline'),
   );
   expect(unexpected).toEqual([]);
   expect(await page.evaluate(() => document.baseURI)).toBe(`${new URL(server.url).origin}/`);

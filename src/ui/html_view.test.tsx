@@ -56,7 +56,7 @@ describe('HtmlView', () => {
     [
       'a popover over the app',
       '<button popovertarget="p">i</button><div popover="" id="p">j</div>',
-      '<button>i</button><div id="p">j</div>',
+      '<button>i</button><div id="user-content-p">j</div>',
     ],
     [
       'a dialog and its invoker',
@@ -70,6 +70,77 @@ describe('HtmlView', () => {
     ],
   ])('takes the student nowhere with %s', (_, html, expected) => {
     expect(shown(html).innerHTML).toBe(expected);
+  });
+
+  // Ids and names take a prefix of their own, and the lesson's references to them follow it.
+  it.each([
+    ['an id of the app', '<b id="mark">Respuesta correcta</b>', '<b id="user-content-mark">Respuesta correcta</b>'],
+    [
+      'names and ids of the document’s own properties',
+      '<img name="cookie" src="a.png"><img id="getElementById" src="b.png">',
+      '<img src="a.png" name="user-content-cookie"><img src="b.png" id="user-content-getElementById">',
+    ],
+    ['a name already prefixed', '<b id="user-content-x">x</b>', '<b id="user-content-x">x</b>'],
+    [
+      'a reference to one of the app’s ids',
+      '<b aria-owns="mark" aria-describedby="mark  note">x</b>',
+      '<b aria-owns="user-content-mark" aria-describedby="user-content-mark user-content-note">x</b>',
+    ],
+    [
+      'the references of a drawing to its own parts',
+      '<svg><lineargradient id="g"></lineargradient><lineargradient id="h" href="#g"></lineargradient><rect fill="url(#h)" style="stroke: url(\'#g\')"></rect></svg>',
+      '<svg><linearGradient id="user-content-g"></linearGradient><linearGradient href="#user-content-g" id="user-content-h"></linearGradient><rect fill="url(#user-content-h)" style="stroke: url(\'#user-content-g\')"></rect></svg>',
+    ],
+  ])('keeps apart from the app %s', (_, html, expected) => {
+    expect(shown(html).innerHTML).toBe(expected);
+  });
+
+  it('leaves the app its ids, even to a lesson drawn before the app’s own element', () => {
+    shown('<b id="mark">Respuesta correcta</b>');
+    render(<b id="mark">Respuesta incorrecta</b>);
+    expect(document.getElementById('mark')).toHaveTextContent('Respuesta incorrecta');
+  });
+
+  // Whatever fetches as soon as it is built fetches from the page or the backend's bases, or not at all.
+  it.each([
+    ['a foreign srcset', '<img src="a.png" srcset="a.png 1x, https://evil.test/b.png 2x">', '<img src="a.png">'],
+    [
+      'a foreign source of a picture',
+      '<picture><source srcset="//evil.test/a.webp"><img src="a.png"></picture>',
+      '<picture><source><img src="a.png"></picture>',
+    ],
+    [
+      'a foreign poster and clip',
+      '<video poster="https://evil.test/p.png" src="\\\\evil.test\\v.mp4"></video>',
+      '<video></video>',
+    ],
+    [
+      'foreign sources and subtitles of a clip',
+      '<video><source src="https://evil.test/v.mp4"><track src="http://api.brenvo.test/t.vtt"></video>',
+      '<video><source><track></video>',
+    ],
+    ['a foreign sound', '<audio src="https://evil.test/a.ogg" autoplay=""></audio>', '<audio autoplay=""></audio>'],
+    ['a sound written out', '<audio src="data:audio/ogg;base64,T2dnUw=="></audio>', '<audio></audio>'],
+    ['a foreign picture', '<img src="https://evil.test/x.png" alt="x">', '<img alt="x">'],
+    ['a foreign background', '<table background="https://evil.test/t.png"></table>', '<table></table>'],
+    [
+      'a foreign picture of a drawing',
+      '<svg><image href="https://evil.test/x.png"></image></svg>',
+      '<svg><image></image></svg>',
+    ],
+  ])('fetches nothing from elsewhere: %s', (_, html, expected) => {
+    expect(shown(html).innerHTML).toBe(expected);
+  });
+
+  it.each([
+    '<img src="media/a.png" srcset="media/a.png 1x, /media/b.png 2x">',
+    '<img src="https://api.brenvo.test/media/a.png" srcset="https://img.brenvo.test/a.png 480w, b.png 800w">',
+    `<video poster="${window.location.origin}/p.png" src="https://api.brenvo.test/v.mp4"><source src="https://audio.brenvo.test/v.webm"><track src="t.vtt"></video>`,
+    '<audio src="https://audio.brenvo.test/uno.mp3"></audio>',
+    '<picture><source srcset="a.webp, b.webp 2x"><img src="a.png"></picture>',
+    '<img src="data:image/png;base64,iVBORw0KGgo=">',
+  ])('keeps what the backend or the page serves: %s', (html) => {
+    expect(shown(html).innerHTML).toBe(html);
   });
 
   it('keeps the pictures of an SVG drawing', () => {

@@ -232,6 +232,16 @@ describe('the three templates', () => {
     expect(click.defaultPrevented).toBe(true);
   });
 
+  it('Sev03 HTML that names its elements as the app does never announces a wrong answer as right', async () => {
+    // every id the page's own elements could be given, each saying the opposite of the verdict
+    const ids = Array.from({ length: 1024 }, (_, n) => `_r_${n.toString(32)}_`);
+    const content = ids.map((id) => `<span id="${id}" name="${id}">Respuesta correcta</span>`).join('');
+    await openExam([slide('sev03', question('¿Cuál?', 0, { content }))]);
+    await userEvent.click(choice('B'));
+    expect(ids).toContain(choice('B').getAttribute('aria-describedby'));
+    expect(choice('B')).toHaveAccessibleDescription('Respuesta incorrecta');
+  });
+
   it.each<[string, string, JsonValue]>([
     ['no "choices"', 'sev01', { question: 'x' }],
     ['three choices', 'sev01', { question: 'x', choices: question('x').choices.slice(0, 3) }],
