@@ -17,6 +17,7 @@ import { authenticate } from './http/authenticate';
 import { nestsDeeper } from './http/body';
 import { capConnections } from './http/connection_cap';
 import { handleError } from './http/errors';
+import { PERMISSIONS_POLICY } from './http/page_policy';
 import { HttpError } from './http/replies';
 import { courseRoutes } from './routes/course_routes';
 import { evaluationRoutes } from './routes/evaluation_routes';
@@ -24,7 +25,7 @@ import { oauthRoutes } from './routes/oauth_routes';
 import { paymentRoutes } from './routes/payment_routes';
 import { sessionRoutes } from './routes/session_routes';
 import { userRoutes } from './routes/user_routes';
-import { webRoutes } from './routes/web_routes';
+import { isMedia, webRoutes } from './routes/web_routes';
 
 const REPO_DIR = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -106,6 +107,10 @@ function answerHeaders(request: FastifyRequest, reply: FastifyReply): FastifyRep
   reply.header('x-content-type-options', 'nosniff');
   reply.header('referrer-policy', 'strict-origin-when-cross-origin');
   reply.header('x-frame-options', 'DENY');
+  reply.header('permissions-policy', PERMISSIONS_POLICY);
+  reply.header('cross-origin-opener-policy', 'same-origin');
+  // The phone apps show the pictures and play the audio from an origin of their own (capacitor://localhost).
+  reply.header('cross-origin-resource-policy', isMedia(request) ? 'cross-origin' : 'same-origin');
   if (request.url.startsWith('/api/') || request.url.startsWith('/oauth/')) reply.header('cache-control', 'no-store');
   return reply;
 }
