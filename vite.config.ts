@@ -103,6 +103,25 @@ export default defineConfig(({ mode }) => {
     ],
     define: { __BRENVO_SETTINGS__: JSON.stringify(settings) },
     build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 600 },
-    server: { host: '127.0.0.1', port: 5173, proxy: backend ? devProxy(backend) : undefined },
+    server: {
+      host: '127.0.0.1',
+      port: 5173,
+      proxy: backend ? devProxy(backend) : undefined,
+      // The app and the backend's paths share this one origin; no other page needs to read them.
+      cors: false,
+      fs: {
+        // Vite's own list, and the demo backend's database: its folder, and SQLite files with their -wal and -shm.
+        deny: [
+          '.env',
+          '.env.*',
+          '*.{crt,pem,key,p12,pfx,cer,der}',
+          '.npmrc',
+          '.yarnrc.yml',
+          '**/.git/**',
+          `${import.meta.dirname}/data/**`,
+          '*.sqlite*',
+        ],
+      },
+    },
   };
 });

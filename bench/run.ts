@@ -33,6 +33,9 @@ if (existsSync(join(root, 'bench/server_load.ts'))) {
 await section('demo backend under floods and slow clients', async () =>
   (await import('./server_flood')).benchServerFlood(),
 );
+await section('a classroom behind one address, and a slow-client flood', async () =>
+  (await import('./classroom')).benchClassroom(),
+);
 await section('lesson content viewer', async () => (await import('./lesson_content')).benchLessonContent());
 await section('a week downloaded for offline study', async () =>
   (await import('./offline_download')).benchOfflineDownload(),

@@ -34,9 +34,11 @@ test.describe('start-up', () => {
   });
 
   test('the built page carries a content security policy that keeps scripts to our origin', async ({ page }) => {
-    await page.goto('/');
+    const answer = await page.goto('/');
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     expect(policy).toContain("script-src 'self'");
     expect(policy).toContain('frame-src https://www.youtube-nocookie.com');
+    // The backend sends the same policy as a header, and forbids framing the app, which only a header can.
+    expect(answer?.headers()['content-security-policy']).toBe(`${policy}; frame-ancestors 'none'`);
   });
 });

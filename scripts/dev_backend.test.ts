@@ -1,4 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { createServer as listen } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -38,6 +40,19 @@ function freePort(): Promise<number> {
   });
 }
 
+/** A GET of `urlPath` exactly as written: fetch would resolve its dots and slashes first. */
+function rawGet(base: string, urlPath: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpGet({ host: '127.0.0.1', port: new URL(base).port, path: urlPath }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.on('error', reject);
+  });
+}
+
 /** Signs in through `url` and reads what a signed-in student's first screens need, the way the app does. */
 async function signInThrough(url: string): Promise<{ user: number; picture: number; page: string }> {
   const token = await demoToken(url);
@@ -66,6 +81,48 @@ describe('npm run dev against the demo backend', () => {
     expect(seen.picture).toBe(200);
     // The page itself is the dev server's, not the backend's.
     expect(seen.page).toContain('/@vite/client');
+  });
+
+  it('serves neither the database nor anything under data/, and lets no other origin read what it serves', async () => {
+    // Files of our own beside whatever the demo backend keeps there, so that nothing of a developer's is touched.
+    const dataDir = path.join(ROOT, 'data');
+    const hadDir = fs.existsSync(dataDir);
+    const name = `dev-deny-${process.pid}-${Date.now()}`;
+    const files = [`data/${name}.sqlite`, `data/${name}.sqlite-wal`, `data/${name}.txt`, `${name}.sqlite`];
+    fs.mkdirSync(dataDir, { recursive: true });
+    // What the files hold, which a refusal that names the path does not.
+    const content = `SQLite format 3 ${randomUUID()}`;
+    for (const f of files) fs.writeFileSync(path.join(ROOT, f), content);
+    open.push({
+      close: async () => {
+        for (const f of files) fs.rmSync(path.join(ROOT, f), { force: true });
+        if (!hadDir) fs.rmSync(dataDir, { recursive: true, force: true });
+      },
+    });
+    const backend = await startDemoServer({ distDir: null });
+    open.push(backend);
+    const dev = await devServer({ BRENVO_DEV_BACKEND: backend.url });
+    open.push(dev.server);
+
+    const tried = [
+      ...files.map((f) => `/${f}`),
+      ...['?raw', '?url', '?import', '?inline'].map((q) => `/data/${name}.sqlite${q}`),
+      `/@fs${ROOT.replaceAll(path.sep, '/')}/data/${name}.sqlite-wal`,
+      `/./data/${name}.sqlite`,
+      `//data/${name}.sqlite`,
+      `/data%2f${name}.sqlite`,
+      `/src/../data/${name}.txt`,
+    ];
+    const served: string[] = [];
+    for (const p of tried) {
+      const answer = await rawGet(dev.url, p);
+      if (answer.text.includes(content)) served.push(`${p}: ${answer.status}`);
+    }
+    expect(served).toEqual([]);
+
+    const page = await fetch(`${dev.url}/`, { headers: { origin: 'http://localhost:3000' } });
+    expect(page.status).toBe(200);
+    expect(page.headers.get('access-control-allow-origin')).toBeNull();
   });
 
   it('starts the demo backend when none answers, and stops it with the dev server', async () => {

@@ -1,4 +1,3 @@
-import type { Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyCompress from '@fastify/compress';
@@ -16,7 +15,9 @@ import { renewDemoPictures, seedIfEmpty } from './seed/seed';
 import { StudentData } from './db/student_data';
 import { authenticate } from './http/authenticate';
 import { nestsDeeper } from './http/body';
+import { capConnections } from './http/connection_cap';
 import { handleError } from './http/errors';
+import { PERMISSIONS_POLICY } from './http/page_policy';
 import { HttpError } from './http/replies';
 import { courseRoutes } from './routes/course_routes';
 import { evaluationRoutes } from './routes/evaluation_routes';
@@ -24,7 +25,7 @@ import { oauthRoutes } from './routes/oauth_routes';
 import { paymentRoutes } from './routes/payment_routes';
 import { sessionRoutes } from './routes/session_routes';
 import { userRoutes } from './routes/user_routes';
-import { webRoutes } from './routes/web_routes';
+import { isMedia, webRoutes } from './routes/web_routes';
 
 const REPO_DIR = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -46,6 +47,12 @@ export interface ConnectionLimits {
   keepAliveMs: number;
   /** Connections beyond this many open from one address are closed as they come. */
   connectionsPerAddress: number;
+  /**
+   * Nor may one address hold more than this many connections that have been sending a request (its headers
+   * or its body) for slowAfterMs or longer: a quick client's request is in within a round trip.
+   */
+  slowConnectionsPerAddress: number;
+  slowAfterMs: number;
 }
 
 export const CONNECTION_LIMITS: ConnectionLimits = {
@@ -53,8 +60,11 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   requestMs: 30_000,
   idleMs: 30_000,
   keepAliveMs: 5_000,
-  // Enough for a school behind one address: a browser opens at most 6, and idle ones close after keepAliveMs.
-  connectionsPerAddress: 128,
+  // A class behind one school address: 40 phones with a browser's 6 connections each, four times over.
+  connectionsPerAddress: 1024,
+  // Slow ones are what a client holds to wear the server down; a class on a poor network has a few.
+  slowConnectionsPerAddress: 64,
+  slowAfterMs: 2_000,
 };
 
 export interface ServerOptions {
@@ -97,6 +107,10 @@ function answerHeaders(request: FastifyRequest, reply: FastifyReply): FastifyRep
   reply.header('x-content-type-options', 'nosniff');
   reply.header('referrer-policy', 'strict-origin-when-cross-origin');
   reply.header('x-frame-options', 'DENY');
+  reply.header('permissions-policy', PERMISSIONS_POLICY);
+  reply.header('cross-origin-opener-policy', 'same-origin');
+  // The phone apps show the pictures and play the audio from an origin of their own (capacitor://localhost).
+  reply.header('cross-origin-resource-policy', isMedia(request) ? 'cross-origin' : 'same-origin');
   if (request.url.startsWith('/api/') || request.url.startsWith('/oauth/')) reply.header('cache-control', 'no-store');
   return reply;
 }
@@ -175,29 +189,12 @@ async function buildApp(
     { prefix: '/api' },
   );
   await webRoutes(app, options.distDir ?? path.join(REPO_DIR, 'dist'), ctx.tokens, ctx.data);
-  capConnectionsPerAddress(app, limits.connectionsPerAddress);
-  return app;
-}
-
-/** Closes a connection as it comes when its address already holds `max` open ones. */
-function capConnectionsPerAddress(app: FastifyInstance, max: number): void {
-  const open = new Map<string, number>();
-  // Ahead of the HTTP server's own listener, so that a refused connection is never read.
-  app.server.prependListener('connection', (socket: Socket) => {
-    const address = socket.remoteAddress;
-    if (address === undefined) return;
-    const count = open.get(address) ?? 0;
-    if (count >= max) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, count + 1);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left === 0) open.delete(address);
-      else open.set(address, left);
-    });
+  capConnections(app.server, {
+    perAddress: limits.connectionsPerAddress,
+    slowPerAddress: limits.slowConnectionsPerAddress,
+    slowAfterMs: limits.slowAfterMs,
   });
+  return app;
 }
 
 /** How long close() waits for requests in flight before it cuts their connections. */

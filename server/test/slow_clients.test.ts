@@ -1,10 +1,11 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONNECTION_LIMITS } from '../src/app';
+import { loadAsClass, slowClient } from '../testing/classroom';
 import { request, signIn, startTestServer, type TestServer } from './helpers';
 
 // The service's limits, shortened so that the cases take seconds; what they show does not depend on the length.
-const LIMITS = { headersMs: 600, requestMs: 1200, idleMs: 1200, keepAliveMs: 400 };
+const LIMITS = { headersMs: 600, requestMs: 1200, idleMs: 1200, keepAliveMs: 400, slowAfterMs: 200 };
 // Far above any limit, far below never: a connection still open after this was not cut off.
 const LATE_MS = 6000;
 
@@ -87,17 +88,63 @@ describe('clients that take their time', () => {
     expect(idle).toBeLessThan(LATE_MS);
   });
 
-  it(`holds no more than ${CONNECTION_LIMITS.connectionsPerAddress} open connections from one address`, async () => {
-    const max = CONNECTION_LIMITS.connectionsPerAddress;
-    const held = await Promise.all(Array.from({ length: max }, () => open(server, '127.0.6.5')));
-    const extra = await Promise.all(Array.from({ length: 3 }, () => open(server, '127.0.6.5')));
-    const quickly = (ms: Promise<number>) =>
-      Promise.race([ms, new Promise<number>((resolve) => setTimeout(() => resolve(Infinity), 300))]);
-    expect((await Promise.all(extra.map((e) => quickly(e.closed)))).every(Number.isFinite)).toBe(true);
-    expect((await request(server.url, '/api/registereds/is-registered', { token, from: '127.0.6.6' })).status).toBe(
-      200,
-    );
-    // The ones held are cut off in their turn, like any client that sends nothing.
-    expect(Math.max(...(await Promise.all(held.map((h) => within(h.closed)))))).toBeLessThan(LATE_MS);
+  it.each(['headers', 'body', 'nothing'] as const)(
+    `refuses new connections from an address that holds ${CONNECTION_LIMITS.slowConnectionsPerAddress} sending %s slowly`,
+    async (kind) => {
+      const from = `127.0.7.${['headers', 'body', 'nothing'].indexOf(kind) + 1}`;
+      const slow = Array.from({ length: CONNECTION_LIMITS.slowConnectionsPerAddress }, () =>
+        slowClient(server.url, kind, { from }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, LIMITS.slowAfterMs * 1.5));
+      const extra = Array.from({ length: 3 }, () => slowClient(server.url, kind, { from }));
+      const quickly = (ms: Promise<number>) =>
+        Promise.race([ms, new Promise<number>((resolve) => setTimeout(() => resolve(Infinity), LIMITS.slowAfterMs))]);
+      expect((await Promise.all(extra.map((e) => quickly(e.closed)))).every(Number.isFinite)).toBe(true);
+      expect((await request(server.url, '/api/registereds/is-registered', { token, from: '127.0.7.9' })).status).toBe(
+        200,
+      );
+      // The ones held are cut off in their turn by the time limits.
+      expect(Math.max(...(await Promise.all(slow.map((h) => within(h.closed)))))).toBeLessThan(LATE_MS);
+    },
+  );
+});
+
+describe('a class behind one address', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    // The shipped limits, but quick connections would count as slow almost at once if they were counted.
+    server = await startTestServer({ limits: { slowAfterMs: LIMITS.slowAfterMs } });
+  });
+  afterAll(() => server.close());
+
+  it('answers every picture of two classes of 40 phones with 6 connections each, one class idling meanwhile', async () => {
+    const first = await loadAsClass(server.url);
+    // Its connections are kept alive and idle longer than a slow request takes to count.
+    await new Promise((resolve) => setTimeout(resolve, LIMITS.slowAfterMs * 1.5));
+    const second = await loadAsClass(server.url);
+    try {
+      for (const load of [first, second]) {
+        expect([...load.statuses]).toEqual([[200, load.requests]]);
+        expect(load.connections).toBe(240);
+      }
+    } finally {
+      first.close();
+      second.close();
+    }
+  });
+
+  it('still holds one address to its ceiling of open connections', async () => {
+    const capped = await startTestServer({ limits: { connectionsPerAddress: 40, slowAfterMs: 60_000 } });
+    try {
+      const held = await Promise.all(Array.from({ length: 40 }, () => open(capped, '127.0.7.5')));
+      const extra = await Promise.all(Array.from({ length: 3 }, () => open(capped, '127.0.7.5')));
+      const quickly = (ms: Promise<number>) =>
+        Promise.race([ms, new Promise<number>((resolve) => setTimeout(() => resolve(Infinity), 300))]);
+      expect((await Promise.all(extra.map((e) => quickly(e.closed)))).every(Number.isFinite)).toBe(true);
+      expect((await request(capped.url, '/api/registereds/is-registered', { from: '127.0.7.6' })).status).toBe(401);
+      for (const h of held) h.socket.destroy();
+    } finally {
+      await capped.close();
+    }
   });
 });

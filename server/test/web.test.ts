@@ -1,10 +1,20 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request, signIn, startTestServer, type TestServer } from './helpers';
 
-const INDEX = '<!doctype html><title>Brenvo App</title><div id="root"></div>';
+// As the build writes it: the policy in a <meta>, quotes as entities, the inline script allowed by its hash.
+const pageWith = (hash: string) =>
+  '<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;; ' +
+  `script-src &#39;self&#39; &#39;sha256-${hash}&#39;; frame-src https://www.youtube-nocookie.com">` +
+  '<title>Brenvo App</title><div id="root"></div>';
+const INDEX_HASH = 'xbdU1xFSwmF4vK3iezbFYFx5Bk08jo6FJoGo5HZOQkY=';
+const INDEX = pageWith(INDEX_HASH);
+const policyOf = (hash: string) =>
+  `default-src 'self'; script-src 'self' 'sha256-${hash}'; frame-src https://www.youtube-nocookie.com; ` +
+  "frame-ancestors 'none'";
 
 describe('with the app built', () => {
   let server: TestServer;
@@ -13,6 +23,7 @@ describe('with the app built', () => {
     distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvo-dist-'));
     fs.mkdirSync(path.join(distDir, 'assets'));
     fs.writeFileSync(path.join(distDir, 'index.html'), INDEX);
+    fs.writeFileSync(path.join(distDir, 'index.html.br'), zlib.brotliCompressSync(INDEX));
     fs.writeFileSync(path.join(distDir, 'assets', 'index-3f9a.js'), 'console.log(1)');
     fs.writeFileSync(path.join(distDir, '.env'), 'SECRET=1');
     server = await startTestServer({ distDir });
@@ -48,16 +59,53 @@ describe('with the app built', () => {
     expect(answer.headers['cache-control']).toContain('immutable');
   });
 
-  it('adds the safety headers everywhere but leaves the content policy to the page', async () => {
+  it('sends each page the policy of its <meta>, of the build being served', async () => {
+    const pages = () =>
+      Promise.all(
+        ['/', '/index.html', '/cursos'].flatMap((p) =>
+          ['identity', 'br'].map((e) => request(server.url, p, { headers: { 'accept-encoding': e } })),
+        ),
+      );
+    for (const answer of await pages()) expect(answer.headers['content-security-policy']).toBe(policyOf(INDEX_HASH));
+    // A new build allows its own inline script, and the pages say so without a restart.
+    const rebuilt = pageWith('n3wBu1ld+hash=');
+    fs.writeFileSync(path.join(distDir, 'index.html'), rebuilt);
+    fs.writeFileSync(path.join(distDir, 'index.html.br'), zlib.brotliCompressSync(rebuilt));
+    try {
+      for (const answer of await pages())
+        expect(answer.headers['content-security-policy']).toBe(policyOf('n3wBu1ld+hash='));
+    } finally {
+      fs.writeFileSync(path.join(distDir, 'index.html'), INDEX);
+      fs.writeFileSync(path.join(distDir, 'index.html.br'), zlib.brotliCompressSync(INDEX));
+    }
+  });
+
+  it('adds the safety headers everywhere, and lets other origins show only the media', async () => {
     const token = await signIn(server.url);
-    for (const answer of [
-      await request(server.url, '/'),
-      await request(server.url, '/api/users/check-auth', { token }),
-      await request(server.url, '/storage/avatars/ana-maria.jpg'),
-    ]) {
-      expect(answer.headers['x-content-type-options']).toBe('nosniff');
-      expect(answer.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
-      expect(answer.headers['content-security-policy']).toBeUndefined();
+    const answers: [path: string, page: boolean, resourcePolicy: string, options?: { token: string }][] = [
+      ['/', true, 'same-origin'],
+      ['/assets/index-3f9a.js', false, 'same-origin'],
+      ['/api/users/check-auth', false, 'same-origin', { token }],
+      ['/api/nothing', false, 'same-origin'],
+      // The phone apps, on an origin of their own, show these.
+      ['/storage/avatars/ana-maria.jpg', false, 'cross-origin'],
+      ['/audio/lessons/saludo.ogg', false, 'cross-origin'],
+      ['/img/avatar/default.jpg', false, 'cross-origin'],
+    ];
+    for (const [p, page, resourcePolicy, options] of answers) {
+      const { headers } = await request(server.url, p, options);
+      expect(headers['x-content-type-options'], p).toBe('nosniff');
+      expect(headers['referrer-policy'], p).toBe('strict-origin-when-cross-origin');
+      expect(headers['cross-origin-opener-policy'], p).toBe('same-origin');
+      expect(headers['cross-origin-resource-policy'], p).toBe(resourcePolicy);
+      expect(headers['content-security-policy'] !== undefined, p).toBe(page);
+      const features = String(headers['permissions-policy']).split(', ');
+      expect(features, p).toEqual(
+        expect.arrayContaining(['camera=()', 'microphone=()', 'geolocation=()', 'payment=()']),
+      );
+      // The video player's frame keeps what it asks for.
+      for (const kept of ['fullscreen', 'encrypted-media', 'picture-in-picture'])
+        expect(features, p).toContain(`${kept}=(self "https://www.youtube-nocookie.com")`);
     }
   });
 

@@ -7,6 +7,7 @@ import type { TokenStore } from '../auth/tokens';
 import type { StudentData } from '../db/student_data';
 import { tokenOwner } from '../http/authenticate';
 import { handleError } from '../http/errors';
+import { pagePolicy } from '../http/page_policy';
 import { notFound, unauthenticated } from '../http/replies';
 
 export const MEDIA_DIR = fileURLToPath(new URL('../../static/', import.meta.url));
@@ -33,6 +34,13 @@ function pathOf(request: FastifyRequest): string {
 
 const isUnder = (p: string, prefixes: string[]): boolean =>
   prefixes.some((prefix) => p.startsWith(prefix) || p === prefix.slice(0, -1));
+
+/** Whether the request is for a picture, an audio file or a voucher: media, not the app's own files. */
+export const isMedia = (request: FastifyRequest): boolean =>
+  isUnder(
+    pathOf(request),
+    MEDIA_PREFIXES.map((m) => `/${m}/`),
+  );
 
 const STORED_ENCODINGS = [
   { name: 'br', suffix: 'br' },
@@ -76,15 +84,7 @@ export async function webRoutes(
 
   // The app's files come in the encoding each browser accepts: caches on the way must keep them apart.
   app.addHook('onSend', async (request, reply, payload) => {
-    const p = pathOf(request);
-    if (
-      isUnder(p, SERVICE_PREFIXES) ||
-      isUnder(
-        p,
-        MEDIA_PREFIXES.map((m) => `/${m}/`),
-      )
-    )
-      return payload;
+    if (isUnder(pathOf(request), SERVICE_PREFIXES) || isMedia(request)) return payload;
     const vary = reply.getHeader('vary');
     if (!/accept-encoding/i.test(String(vary ?? '')))
       reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
@@ -119,6 +119,8 @@ export async function webRoutes(
           'cache-control',
           rel.startsWith(`assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
         );
+        const policy = /\.html(\.br|\.gz)?$/.test(file) ? pagePolicy(file) : undefined;
+        if (policy) res.setHeader('content-security-policy', policy);
       },
     });
   }
@@ -130,14 +132,7 @@ export async function webRoutes(
       const error = p.startsWith('/api') && !tokenOwner(tokens, request) ? unauthenticated() : notFound();
       return handleError(error, request, reply);
     }
-    if (
-      isUnder(
-        p,
-        MEDIA_PREFIXES.map((m) => `/${m}/`),
-      ) ||
-      BUILD_FILE.test(p) ||
-      (request.method !== 'GET' && request.method !== 'HEAD')
-    ) {
+    if (isMedia(request) || BUILD_FILE.test(p) || (request.method !== 'GET' && request.method !== 'HEAD')) {
       return handleError(notFound(), request, reply);
     }
     // Every other path is a place in the app, which the app itself routes.
@@ -153,6 +148,8 @@ export async function webRoutes(
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
       .header('vary', 'accept-encoding');
+    const policy = pagePolicy(indexFile);
+    if (policy) reply.header('content-security-policy', policy);
     if (encoding) reply.header('content-encoding', encoding.name);
     return reply.send(html);
   });
