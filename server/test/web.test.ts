@@ -88,7 +88,10 @@ describe('with the app built', () => {
       const first = await request(server.url, p);
       const { etag, 'last-modified': lastModified } = first.headers;
       expect([first.status, typeof etag, typeof lastModified]).toEqual([200, 'string', 'string']);
-      for (const headers of [{ 'if-none-match': etag! }, { 'if-modified-since': lastModified! }]) {
+      for (const headers of [{ 'if-none-match': etag! }, { 'if-modified-since': lastModified! }] as Record<
+        string,
+        string
+      >[]) {
         const again = await request(server.url, p, { headers });
         expect([again.status, again.text]).toEqual([304, '']);
       }

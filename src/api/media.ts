@@ -16,8 +16,13 @@ export interface MediaTransport {
 
 const fetchMedia: MediaTransport = {
   head: (url, signal) => fetch(url, { method: 'HEAD', signal }),
-  // A conditional request goes to the server itself: the page must see its 304, not a cached copy.
-  get: (url, signal, headers) => fetch(url, headers ? { signal, headers, cache: 'no-store' } : { signal }),
+  // A conditional request goes to the server itself: the page must see its 304, not a cached copy. The
+  // browser would add "Cache-Control: no-cache" to it, which tells many servers to ignore the validators.
+  get: (url, signal, headers) =>
+    fetch(
+      url,
+      headers ? { signal, headers: { ...headers, 'cache-control': 'max-age=0' }, cache: 'no-store' } : { signal },
+    ),
 };
 
 let transport: MediaTransport = fetchMedia;
