@@ -1,5 +1,9 @@
 import type { Page, TestInfo } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { MEDIA_DIR } from '../server/src/routes/web_routes';
 import { markRequests } from '../server/testing/mark_requests';
 import { expect, shot, test } from './fixtures';
 import {
@@ -266,6 +270,84 @@ test('a change on the service shows, the week asks to be updated until it is, an
   await expect
     .poll(() => page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name)))
     .not.toContain('brenvo-downloads');
+});
+
+test('a file the service replaces at the same address shows anew after the next live answer, and offline after it', async ({
+  page,
+  context,
+  dbPath,
+}, info) => {
+  // A picture of the text session's second slide at an address of this test's own, in the folder the
+  // backend serves: 960 px wide at first, then replaced there by one 1080 px wide.
+  const slides = path.join(MEDIA_DIR, 'media', 'slides');
+  const name = `replaced-${randomUUID()}.webp`;
+  const file = path.join(slides, name);
+  fs.copyFileSync(path.join(slides, 'recta-numerica.159d361fdf.webp'), file);
+  const db = new Database(dbPath);
+  try {
+    db.prepare(
+      `UPDATE slides SET body = json_set(body, '$.image', 'media/slides/' || ?) WHERE session_id = 101 AND idx = 2`,
+    ).run(name);
+  } finally {
+    db.close();
+  }
+  const picture = onTop(page).locator('.content-item[data-index="1"] img.network-picture-image');
+  const width = () => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth);
+  try {
+    await toWeekSessions(page, WEEK);
+    await copyReady(page);
+    await downloadWeek(page, info);
+    await openSession(page, TEXT);
+    await expect.poll(width).toBe(960);
+    await expect(picture).toHaveAttribute('src', /^blob:/);
+    await backToSessions(page);
+
+    fs.copyFileSync(path.join(MEDIA_DIR, 'storage', 'courses', 'arte-header.1513933de5.webp'), file);
+    const later = new Date(Date.now() + 60_000);
+    fs.utimesSync(file, later, later);
+    const checks: number[] = [];
+    page.on('response', (r) => {
+      if (r.url().includes('/media/') && r.request().headers()['if-none-match'] !== undefined) checks.push(r.status());
+    });
+    // Opening the session again is a live answer: the device's files are checked, and the picture drawn anew.
+    await openSession(page, TEXT);
+    await expect.poll(width).toBe(1080);
+    // Only the replaced file came whole; the others were answered 304, with no body.
+    await expect.poll(() => checks.length).toBeGreaterThan(1);
+    expect(checks.filter((s) => s === 200)).toEqual([200]);
+    expect(checks.every((s) => s === 200 || s === 304)).toBe(true);
+    await backToSessions(page);
+
+    // The device holds the new file.
+    await context.setOffline(true);
+    await page.reload();
+    await expectRoute(page, 'cursos');
+    await onTop(page).locator('.card-swiper-top .card-swiper-card').click();
+    await expectRoute(page, 'courseWeek');
+    await onTop(page).getByRole('button', { name: WEEK, exact: true }).click();
+    await expectRoute(page, 'courseSession');
+    await openSession(page, TEXT);
+    await expect.poll(width).toBe(1080);
+    await shot(page, 'offline-replaced-file');
+  } finally {
+    fs.rmSync(file, { force: true });
+  }
+});
+
+test.describe("where no service worker can keep the app's code", () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('"Descargar semana" is not offered, and the session list is as without it', async ({ page }) => {
+    await toWeekSessions(page, WEEK);
+    const bar = onTop(page).locator('.app-bar');
+    await expect(onTop(page).getByRole('button', { name: TEXT, exact: true })).toBeVisible();
+    // The registration has answered (with nothing) once the page has loaded.
+    await page.waitForFunction(() => document.readyState === 'complete');
+    await expect(bar.getByRole('button')).toHaveCount(1);
+    await expect(bar.getByRole('button', { name: 'Atrás' })).toBeVisible();
+    await expect(page.getByText('Semana descargada')).toHaveCount(0);
+    await shot(page, 'offline-no-worker');
+  });
 });
 
 for (const [width, height] of [

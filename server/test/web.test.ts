@@ -130,6 +130,22 @@ describe('with the app built', () => {
     expect((await request(server.url, '/api/nothing/here', { token })).json).toEqual({ message: 'Not found.' });
   });
 
+  it.each(['/audio/lessons/saludo.ogg', '/media/slides/numeros-reales.a1c8c21971.webp'])(
+    'sends validators with %s and answers a request made with them 304, with no body',
+    async (p) => {
+      const first = await request(server.url, p);
+      const { etag, 'last-modified': lastModified } = first.headers;
+      expect([first.status, typeof etag, typeof lastModified]).toEqual([200, 'string', 'string']);
+      for (const headers of [{ 'if-none-match': etag! }, { 'if-modified-since': lastModified! }] as Record<
+        string,
+        string
+      >[]) {
+        const again = await request(server.url, p, { headers });
+        expect([again.status, again.text]).toEqual([304, '']);
+      }
+    },
+  );
+
   it('serves audio in ranges, so the player can seek', async () => {
     const answer = await request(server.url, '/audio/lessons/saludo.ogg', { headers: { range: 'bytes=0-99' } });
     expect([answer.status, answer.headers['content-range']?.startsWith('bytes 0-99/')]).toEqual([206, true]);

@@ -1,7 +1,8 @@
 import { setAnswerKeeper, type AnswerKeeper, type ApiResponse } from '../api/index';
-import { setMediaResolver } from '../platform/media_source';
+import { mediaReplaced, setMediaResolver } from '../platform/media_source';
 import { OfflineStore } from '../platform/offline_store';
 import { Catalogue } from './catalogue';
+import { MediaFreshness } from './media_freshness';
 import { MediaCopies } from './media_resolution';
 import { keptAnswer } from './offline_answers';
 import { Staleness } from './staleness';
@@ -19,6 +20,7 @@ export class DeviceDownloads implements AnswerKeeper {
   declare readonly jobs: WeekJobs;
   declare readonly staleness: Staleness;
   declare readonly media: MediaCopies;
+  declare readonly freshness: MediaFreshness;
 
   constructor() {
     if (DeviceDownloads._singleton) return DeviceDownloads._singleton;
@@ -29,9 +31,11 @@ export class DeviceDownloads implements AnswerKeeper {
       gone: (url) => this.media.drop(url),
       changed: () => this.jobs.notifyListeners(),
     });
-    this.jobs = new WeekJobs(this.catalogue);
+    const replaced = (url: string) => this.replaced(url);
+    this.jobs = new WeekJobs(this.catalogue, replaced);
     this.staleness = new Staleness(this.catalogue, (week) => this.jobs.busy(week));
     this.media = new MediaCopies(this.catalogue);
+    this.freshness = new MediaFreshness(this.catalogue, replaced);
   }
 
   /** Tests only: forget the shared instance and unhook it. */
@@ -47,16 +51,24 @@ export class DeviceDownloads implements AnswerKeeper {
 
   live(path: string, answer: ApiResponse): void {
     this.staleness.live(path, answer);
+    if (answer.statusCode >= 200 && answer.statusCode <= 299) void this.freshness.live(path);
   }
 
   mediaUrl(url: string): string | Promise<string> {
     return this.media.source(url);
   }
 
+  /** The device's copy of `url` changed: what shows it reads it again. */
+  private replaced(url: string): void {
+    this.media.drop(url);
+    mediaReplaced(url);
+  }
+
   /** Deletes every download on the device: what "Salir" does, so that a shared phone keeps nothing. */
   async forget(): Promise<void> {
     this.catalogue.forget();
     this.jobs.stopAll();
+    this.freshness.stop();
     this.media.dropAll();
     this.jobs.notifyListeners();
     await this.store.forgetEverything();

@@ -1,5 +1,5 @@
 import { IndexApi, type ApiResponse } from '../api/index';
-import { mediaBlob, mediaSize } from '../api/media';
+import { mediaSize } from '../api/media';
 import { DecodeError, parseJsonObject, readBool, readInt, readObject, required } from '../core/json';
 import { joinUrl } from '../core/urls';
 import { Courses } from '../models/course_model';
@@ -9,6 +9,8 @@ import { Weeks } from '../models/week_model';
 import { audioEntries, imagePath } from '../models/slide_body';
 import { weekKey } from './catalogue';
 import { NoRoomError, ServiceStatusError } from './download_errors';
+import { AT_ONCE, limiter } from './limiter';
+import { storeFile, refreshFile } from './media_freshness';
 import {
   askPersistentStorage,
   freeSpace,
@@ -36,28 +38,6 @@ export interface WeekPlan {
   readonly stored: ReadonlySet<string>;
   /** What the whole week takes on the device. */
   readonly bytes: number;
-}
-
-// Requests at once: as many as a phone's browser opens to one host, so that each one's round trip is
-// hidden behind the others' bytes on a slow line.
-const AT_ONCE = 6;
-
-/** Runs tasks with at most `limit` of them at once, in the order they were handed in. */
-function limiter(limit: number): <T>(task: () => Promise<T>) => Promise<T> {
-  let running = 0;
-  const waiting: (() => void)[] = [];
-  return async (task) => {
-    // A finished task hands its place straight to the next one waiting.
-    if (running >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
-    else running++;
-    try {
-      return await task();
-    } finally {
-      const next = waiting.shift();
-      if (next) next();
-      else running--;
-    }
-  };
 }
 
 // The addresses as the views build them (the content templates, the audio view, the exam picture);
@@ -173,13 +153,15 @@ export async function planWeek(
 /** Told what is on the device as a download goes on. */
 export interface DownloadProgress {
   stored(kind: 'answer' | 'media', key: string): void;
+  /** A file the device held was replaced by its server's newer one. */
+  replaced?(url: string): void;
   progress(done: number, total: number): void;
 }
 
 /**
  * Stores a plan: first the week's record listing what it needs (so an interrupted download resumes
- * from what it has), then the answers, then each missing file as it arrives; the week is complete
- * once every file is on the device. A week already stored stays usable while it is updated.
+ * from what it has), then the answers, then each missing file as it arrives, and each file the device
+ * held is checked with its server; the week is complete once every file is on the device. A week already stored stays usable while it is updated.
  */
 export async function storeWeek(
   plan: WeekPlan,
@@ -223,31 +205,43 @@ export async function storeWeek(
   let done = plan.bytes - missingBytes;
   report.progress(done, total);
   // The first failure rejects, and no file waiting behind it is fetched: it is marked before its place
-  // is handed on.
+  // is handed on. The files the device holds are checked with their server after the missing ones.
   const run = limiter(AT_ONCE);
   let failed = false;
-  await Promise.all(
-    missing.map((url) =>
+  const each = (urls: string[], task: (url: string) => Promise<void>) =>
+    urls.map((url) =>
       run(async () => {
         if (failed) return;
         try {
           signal?.throwIfAborted();
-          const blob = await mediaBlob(url, signal);
-          signal?.throwIfAborted();
-          await store.putMedia(student, url, blob);
-          report.stored('media', url);
-          // A file whose server gave no size, or a wrong one, counts as what arrived.
-          const expected = plan.media.get(url) ?? 0;
-          total += blob.size - expected;
-          done += blob.size;
-          report.progress(done, total);
+          await task(url);
         } catch (e) {
           failed = true;
           throw e;
         }
       }),
-    ),
-  );
+    );
+  const held = [...plan.media.keys()].filter((url) => plan.stored.has(url));
+  await Promise.all([
+    ...each(missing, async (url) => {
+      const size = await storeFile(store, student, url, signal);
+      report.stored('media', url);
+      // A file whose server gave no size, or a wrong one, counts as what arrived.
+      const expected = plan.media.get(url) ?? 0;
+      total += size - expected;
+      done += size;
+      report.progress(done, total);
+    }),
+    ...each(held, async (url) => {
+      const size = await refreshFile(store, student, url, true, signal);
+      if (size === undefined) return;
+      report.replaced?.(url);
+      const before = plan.media.get(url) ?? 0;
+      total += size - before;
+      done += size - before;
+      report.progress(done, total);
+    }),
+  ]);
 
   signal?.throwIfAborted();
   const finished = record(true, false, total);

@@ -31,7 +31,11 @@ function abortError(e: unknown): boolean {
 export class WeekJobs extends Observable {
   private readonly jobs = new Map<string, Job>();
 
-  constructor(private readonly catalogue: Catalogue) {
+  constructor(
+    private readonly catalogue: Catalogue,
+    /** A file the device held was replaced by its server's newer one. */
+    private readonly replaced: (url: string) => void = () => undefined,
+  ) {
     super();
   }
 
@@ -104,6 +108,7 @@ export class WeekJobs extends Observable {
         this.catalogue.store,
         {
           stored: (kind, stored) => this.catalogue.stored(generation, kind, stored),
+          replaced: (url) => generation === this.catalogue.generation && this.replaced(url),
           progress: (done, total) => {
             job.progress = total > 0 ? Math.min(1, done / total) : 1;
             this.notifyListeners();

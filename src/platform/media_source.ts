@@ -19,3 +19,16 @@ export function mediaSource(url: string): string | Promise<string> {
     return url;
   }
 }
+
+const replacedWatchers = new Set<(url: string) => void>();
+
+/** Tells `watcher` of each file whose copy on the device was replaced by a newer one; returns an unwatch. */
+export function watchReplacedMedia(watcher: (url: string) => void): () => void {
+  replacedWatchers.add(watcher);
+  return () => replacedWatchers.delete(watcher);
+}
+
+/** The device's copy of the file at `url` was replaced: what shows it must read it again. */
+export function mediaReplaced(url: string): void {
+  for (const watcher of [...replacedWatchers]) watcher(url);
+}

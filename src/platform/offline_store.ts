@@ -21,6 +21,12 @@ export interface StoredWeek {
   readonly bytes: number;
 }
 
+/** What a file's server sent to tell later whether it changed (ETag, Last-Modified), as sent. */
+export interface StoredValidators {
+  readonly etag?: string;
+  readonly lastModified?: string;
+}
+
 interface StoredAnswer {
   student: string;
   path: string;
@@ -33,6 +39,9 @@ interface StoredMedia {
   url: string;
   blob: Blob;
   bytes: number;
+  /** What the file's server sent to tell later whether it changed; absent in files stored before. */
+  etag?: string;
+  lastModified?: string;
 }
 
 interface DownloadsSchema extends DBSchema {
@@ -92,8 +101,15 @@ export class OfflineStore {
     return (await (await this.open()).get('media', [student, url]))?.blob;
   }
 
-  async putMedia(student: string, url: string, blob: Blob): Promise<void> {
-    await (await this.open()).put('media', { student, url, blob, bytes: blob.size });
+  async putMedia(student: string, url: string, blob: Blob, validators: StoredValidators = {}): Promise<void> {
+    const { etag, lastModified } = validators;
+    await (await this.open()).put('media', { student, url, blob, bytes: blob.size, etag, lastModified });
+  }
+
+  /** The validators stored with a file and its size; undefined when the device does not hold it. */
+  async mediaValidators(student: string, url: string): Promise<(StoredValidators & { bytes: number }) | undefined> {
+    const held = await (await this.open()).get('media', [student, url]);
+    return held && { etag: held.etag, lastModified: held.lastModified, bytes: held.bytes };
   }
 
   /** The sizes of the student's stored files by address (the blobs themselves are not read). */

@@ -1,11 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { registerServiceWorker, SERVICE_WORKER_URL } from './service_worker';
+import {
+  appCode,
+  registerServiceWorker,
+  resetAppCodeForTests,
+  SERVICE_WORKER_URL,
+  watchAppCode,
+} from './service_worker';
 
 /** A window whose service-worker container answers from a script. */
 function fakeWindow({ waiting = false, controlled = true, refuse = false, answer = true, active = true } = {}) {
   const container = new EventTarget() as EventTarget & Record<string, unknown>;
   const worker = { postMessage: vi.fn() };
   container.controller = controlled ? {} : null;
+  let activated = () => undefined as void;
+  container.ready = new Promise<void>((resolve) => (activated = resolve));
   const registration = { waiting: waiting ? worker : null, active: active ? {} : null, addEventListener: vi.fn() };
   container.register = vi.fn(async () => {
     if (refuse) throw new TypeError('An unknown error occurred when fetching the script.');
@@ -17,7 +25,7 @@ function fakeWindow({ waiting = false, controlled = true, refuse = false, answer
     document: { readyState: 'complete' },
     location: { reload },
   }) as unknown as Window;
-  return { win, container, worker, reload, registration };
+  return { win, container, worker, reload, registration, activated };
 }
 
 const backOnline = async (win: Window) => {
@@ -86,5 +94,42 @@ describe('registerServiceWorker', () => {
     const phone = fakeWindow();
     await registerServiceWorker(phone.win);
     expect(phone.container.register).not.toHaveBeenCalled();
+  });
+});
+
+describe("whether the app's code is kept for a start with no connection", () => {
+  afterEach(() => {
+    delete (globalThis as { Capacitor?: unknown }).Capacitor;
+    resetAppCodeForTests();
+  });
+
+  it.each([
+    ['a page a worker controls', { controlled: true, active: true }, 'kept'],
+    ['a copy already in place', { controlled: false, active: true }, 'kept'],
+    ['a registration refused, as in a private mode', { controlled: false, refuse: true }, 'not kept'],
+    ['a registration answered with nothing', { controlled: false, answer: false }, 'not kept'],
+    ['a first install still under way', { controlled: false, active: false }, 'unknown'],
+  ])('%s: %s', async (_, page, code) => {
+    const { win } = fakeWindow(page);
+    await registerServiceWorker(win);
+    expect(appCode(win)).toBe(code);
+  });
+
+  it('is known once a first install is in place, and watchers are told', async () => {
+    const { win, activated } = fakeWindow({ controlled: false, active: false });
+    const told = vi.fn();
+    const unwatch = watchAppCode(told);
+    await registerServiceWorker(win);
+    activated();
+    await vi.waitFor(() => expect(appCode(win)).toBe('kept'));
+    expect(told).toHaveBeenCalled();
+    unwatch();
+  });
+
+  it('is kept in the native shells, and not kept where there are no service workers', () => {
+    const bare = Object.assign(new EventTarget(), { navigator: {} }) as unknown as Window;
+    expect(appCode(bare)).toBe('not kept');
+    (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
+    expect(appCode(bare)).toBe('kept');
   });
 });

@@ -70,8 +70,9 @@ export const fileSize = (url: string) => 1000 + url.length;
 
 /**
  * The service and the file servers as fakes: `answers` by path (404 for others), files of
- * `fileSize`. `down` makes the service give no answer, `unanswered` some of its paths; `fail` one file;
- * `hold` keeps a file's answer until released. Restored by `restore()`.
+ * `fileSize`, each with an ETag of its version (`replace` makes a newer one, 100 bytes longer), a
+ * matching If-None-Match answered 304. `down` makes the service give no answer, `unanswered` some of
+ * its paths; `fail` one file; `hold` keeps a file's answer until released. Restored by `restore()`.
  */
 export function fakeNetwork(answers: Record<string, JsonObject | string> = weekService()) {
   const net = {
@@ -81,6 +82,10 @@ export function fakeNetwork(answers: Record<string, JsonObject | string> = weekS
     unanswered: new Set<string>(),
     heads: [] as string[],
     gets: [] as string[],
+    /** The conditional GETs, as "url if-none-match". */
+    checks: [] as string[],
+    versions: new Map<string, number>(),
+    replace: (url: string) => void net.versions.set(url, (net.versions.get(url) ?? 1) + 1),
     fail: (_url: string) => false,
     hold: undefined as Promise<void> | undefined,
     requests: [] as RecordedRequest[],
@@ -91,11 +96,16 @@ export function fakeNetwork(answers: Record<string, JsonObject | string> = weekS
       net.heads.push(url);
       return { status: 200, headers: new Headers({ 'content-length': String(fileSize(url)) }) };
     },
-    get: async (url, signal) => {
-      net.gets.push(url);
+    get: async (url, signal, headers) => {
+      if (headers) net.checks.push(`${url} ${headers['if-none-match'] ?? ''}`);
+      else net.gets.push(url);
       if (net.hold) await Promise.race([net.hold, aborted(signal)]);
       if (net.fail(url)) throw new TypeError('Failed to fetch');
-      return { status: 200, blob: async () => new Blob([new Uint8Array(fileSize(url))]) };
+      const version = net.versions.get(url) ?? 1;
+      const etag = `"v${version}"`;
+      if (headers?.['if-none-match'] === etag) return { status: 304, headers: new Headers({ etag }), blob: nothing };
+      const bytes = fileSize(url) + 100 * (version - 1);
+      return { status: 200, headers: new Headers({ etag }), blob: async () => new Blob([new Uint8Array(bytes)]) };
     },
   });
   const fake = recordingTransport((r) => {
@@ -112,6 +122,8 @@ export function fakeNetwork(answers: Record<string, JsonObject | string> = weekS
   };
   return net;
 }
+
+const nothing = async () => new Blob([]);
 
 function aborted(signal?: AbortSignal): Promise<never> {
   return new Promise((_, reject) => {

@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { mediaSource } from '../platform/media_source';
+import { mediaSource, watchReplacedMedia } from '../platform/media_source';
 import { assetUrl } from './assets';
 import { join } from './class_names';
 import './kit.css';
@@ -34,6 +34,8 @@ function Picture({ src, alt = '', placeholder, fit = 'cover', className, style }
       live = false;
     };
   }, [source]);
+  // A newer file from the service, checked after this picture was drawn, takes the old one's place.
+  useEffect(() => watchReplacedMedia((url) => url === src && setSource(mediaSource(src))), [src]);
   return (
     <span className={join('network-picture', className)} style={style}>
       {phase === 'loading' && (

@@ -184,9 +184,34 @@ describe('the week download', () => {
   const press = async (label: string) => userEvent.click(within(await dialog()).getByRole('button', { name: label }));
   const status = () => within(screen.getByRole('banner')).getByRole('status').textContent;
 
+  // A page the app's service worker controls: its screens' code is on the device.
+  const controlledBy = (controller: object | null) =>
+    Object.defineProperty(navigator, 'serviceWorker', { value: { controller }, configurable: true });
+
   beforeEach(() => {
     fakeModalDialogs();
-    return () => closeAllDialogs();
+    controlledBy({});
+    return () => {
+      closeAllDialogs();
+      delete (navigator as { serviceWorker?: unknown }).serviceWorker;
+    };
+  });
+
+  it.each([
+    ['a browser without service workers', () => delete (navigator as { serviceWorker?: unknown }).serviceWorker],
+    ['a page no worker controls, before its registration has answered', () => controlledBy(null)],
+  ])('is not offered where the code of the screens is not kept on the device: %s', async (_, page) => {
+    scriptSessions();
+    await fakeOffline();
+    page();
+    open();
+    await settle();
+    expect(button()).toBeNull();
+    expect(
+      within(screen.getByRole('banner'))
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Atrás']);
   });
 
   it('is the one new element of the title bar, after the title, and asks the service nothing by itself', async () => {

@@ -1,6 +1,7 @@
 import { CircleCheck, Download, RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { onCellular } from '../../platform/network_cost';
+import { appCode, watchAppCode } from '../../platform/service_worker';
 import {
   DownloadFailure,
   weekJobs,
@@ -69,6 +70,7 @@ function useWeekJobs(): WeekJobs | undefined {
  */
 export function WeekDownloadButton({ courseId, weekId, title }: { courseId: number; weekId: number; title: string }) {
   const jobs = useWeekJobs();
+  const code = useSyncExternalStore(watchAppCode, () => appCode());
   const state = jobs?.weekState(courseId, weekId) ?? UNKNOWN;
   const ref = { courseId, weekId, title };
   const percent = Math.floor(state.progress * 100);
@@ -136,6 +138,9 @@ export function WeekDownloadButton({ courseId, weekId, title }: { courseId: numb
         );
     }
   };
+
+  // A week whose screens' code would not open without a connection is not offered for studying without one.
+  if (state.phase === 'none' && code !== 'kept') return null;
 
   const label = state.phase === 'done' ? 'Semana descargada' : state.phase === 'stale' ? 'Actualizar' : TITLE;
   const busy = state.phase === 'measuring' || state.phase === 'downloading';
