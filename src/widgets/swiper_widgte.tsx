@@ -67,6 +67,8 @@ interface Drag {
   width: number;
   /** Set once the pointer has moved sideways past a tap: the click that ends it opens nothing. */
   moved: boolean;
+  /** Takes off the page's listeners that follow the pointer. */
+  stop: () => void;
 }
 
 /** The course carousel: stacked picture cards, swiped sideways, the first again after the last. */
@@ -95,6 +97,9 @@ export function CardSwiperWidget({ courses }: { courses: readonly Course[] }) {
     return () => window.clearTimeout(later);
   }, [courses.length, fanned]);
 
+  // A drag under way when the carousel goes stops listening with it.
+  useEffect(() => () => drag.current?.stop(), []);
+
   // When the cards turned under the focus, it follows the card that came on top.
   useEffect(() => {
     if (focusTop === 0) return;
@@ -115,53 +120,78 @@ export function CardSwiperWidget({ courses }: { courses: readonly Course[] }) {
   };
 
   const onKeyDown = (e: KeyboardEvent) => {
+    // A key's click is the student's own, even after a swipe whose release brought no click to swallow.
+    swallowClick.current = false;
     if (e.key === 'ArrowRight') turn(1);
     else if (e.key === 'ArrowLeft') turn(-1);
     else return;
     e.preventDefault();
   };
 
-  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    swallowClick.current = false;
-    // A pointer that went without its end (the capture lost outside the window) is forgotten here.
+  // Ends the drag. Only a release turns the cards; any other end lays them back as they lay.
+  const endDrag = (released: boolean) => {
+    const d = drag.current;
+    if (!d) return;
     drag.current = null;
-    if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    d.stop();
+    if (!d.moved) return;
+    setPull(null);
+    if (!released) return;
+    // The click that may follow the release opens nothing.
+    swallowClick.current = true;
+    const flick = performance.now() - d.at < FLICK_MS && Math.abs(d.dx) > FLICK_PX;
+    if (Math.abs(d.dx) > d.width * TURN_SHARE || flick) turn(d.dx < 0 ? 1 : -1);
+  };
+
+  const moveDrag = (e: globalThis.PointerEvent) => {
+    const d = drag.current;
+    if (!d) return;
+    // No button held: the pointer was let go where its release went unseen.
+    if (e.buttons === 0) return endDrag(false);
+    d.dx = e.clientX - d.startX;
+    if (!d.moved) {
+      if (Math.abs(d.dx) < TAP_SLOP_PX) return;
+      // A mostly upright stroke is the page's scroll, not a swipe.
+      if (Math.abs(e.clientY - d.startY) > Math.abs(d.dx)) return endDrag(false);
+      d.moved = true;
+      d.width = boxRef.current?.querySelector('.card-swiper')?.clientWidth || 1;
+      boxRef.current?.setPointerCapture?.(e.pointerId);
+    }
+    setPull(d.dx / d.width);
+  };
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    // A second finger neither starts a drag nor ends the one under way.
+    if (!e.isPrimary) return;
+    // A new first pointer ends any drag before it, however its own end went missing.
+    endDrag(false);
+    swallowClick.current = false;
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    // The release is heard on the whole page, wherever it happens and whoever holds the capture.
+    const pointer = e.pointerId;
+    const onMove = (m: globalThis.PointerEvent) => {
+      if (m.pointerId === pointer) moveDrag(m);
+    };
+    const onEnd = (u: globalThis.PointerEvent) => {
+      if (u.pointerId === pointer) endDrag(u.type === 'pointerup');
+    };
+    window.addEventListener('pointermove', onMove);
+    window.addEventListener('pointerup', onEnd, true);
+    window.addEventListener('pointercancel', onEnd, true);
     drag.current = {
-      pointer: e.pointerId,
+      pointer,
       startX: e.clientX,
       startY: e.clientY,
       at: performance.now(),
       dx: 0,
       width: 1,
       moved: false,
+      stop: () => {
+        window.removeEventListener('pointermove', onMove);
+        window.removeEventListener('pointerup', onEnd, true);
+        window.removeEventListener('pointercancel', onEnd, true);
+      },
     };
-  };
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.pointer !== e.pointerId) return;
-    d.dx = e.clientX - d.startX;
-    if (!d.moved) {
-      if (Math.abs(d.dx) < TAP_SLOP_PX) return;
-      // A mostly upright stroke is the page's scroll, not a swipe.
-      if (Math.abs(e.clientY - d.startY) > Math.abs(d.dx)) {
-        drag.current = null;
-        return;
-      }
-      d.moved = true;
-      d.width = boxRef.current?.querySelector('.card-swiper')?.clientWidth || 1;
-      e.currentTarget.setPointerCapture?.(e.pointerId);
-    }
-    setPull(d.dx / d.width);
-  };
-  const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.pointer !== e.pointerId) return;
-    drag.current = null;
-    if (!d.moved) return;
-    swallowClick.current = true;
-    const flick = performance.now() - d.at < FLICK_MS && Math.abs(d.dx) > FLICK_PX;
-    if (e.type === 'pointerup' && (Math.abs(d.dx) > d.width * TURN_SHARE || flick)) turn(d.dx < 0 ? 1 : -1);
-    setPull(null);
   };
 
   const shift = pull ?? 0;
@@ -183,9 +213,10 @@ export function CardSwiperWidget({ courses }: { courses: readonly Course[] }) {
       aria-label="Mis Cursos"
       onKeyDown={onKeyDown}
       onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      onLostPointerCapture={(e) => {
+        // The cards' own capture, not the one a touch had on the card and handed over to them.
+        if (e.target === e.currentTarget && drag.current?.pointer === e.pointerId) endDrag(false);
+      }}
       onClickCapture={(e) => {
         if (!swallowClick.current) return;
         swallowClick.current = false;
