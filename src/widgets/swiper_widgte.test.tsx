@@ -27,6 +27,17 @@ const topName = () => topCard().getAttribute('aria-label');
 const slides = () => [...document.querySelectorAll<HTMLElement>('.card-swiper-slide')];
 const REST = 'translate3d(0%, 0%, 0px) rotateZ(0deg) scale(1)';
 
+/** The courses as the fan shows them, from its left end to its right one; at a pile, the nearest card inside. */
+function fanOrder(): string[] {
+  const laid = slides().map((slide) => ({
+    name: slide.querySelector('.card-swiper-card')!.getAttribute('aria-label'),
+    x: Number(/translate3d\((-?[\d.]+)%/.exec(slide.style.transform)![1]),
+    z: Number(slide.style.zIndex),
+  }));
+  laid.sort((a, b) => a.x - b.x || (a.x < 0 ? a.z - b.z : b.z - a.z));
+  return laid.map((c) => c.name!);
+}
+
 /** A stroke across the cards from `from` to `to` (page x, y), `ms` long. */
 function stroke(from: [number, number], to: [number, number], ms = 500) {
   let now = 1000;
@@ -49,11 +60,13 @@ afterEach(() => vi.restoreAllMocks());
 describe('cardPlaces', () => {
   it.each([
     [0, []],
-    [1, [-4, -3, -2, -1, 0, 1, 2, 3, 4]],
-    [3, [-4, -3, -2, -1, 0, 1, 2, 3, 4]],
+    [1, [0]],
+    [2, [0, 1]],
+    [3, [-1, 0, 1]],
+    [9, [-4, -3, -2, -1, 0, 1, 2, 3, 4]],
     [10, [-4, -3, -2, -1, 0, 1, 2, 3, 4, 5]],
     [12, [-5, -4, -3, -2, -1, 0, 1, 2, 3, 4, 5, 6]],
-  ])('for %i courses: four cards each side of the top, or every course once', (count, places) => {
+  ])('for %i courses: every course once, around the top', (count, places) => {
     expect(cardPlaces(count)).toEqual(places);
   });
 });
@@ -61,15 +74,24 @@ describe('cardPlaces', () => {
 describe('cardLook', () => {
   it.each([
     // progress, swiping: transform, z-index, shade
-    [0, false, 'translate3d(0%, 0%, 0px) rotateZ(0deg) scale(1)', 9, 0],
-    [-1, false, 'translate3d(7.25%, 0%, -100px) rotateZ(2deg) scale(1)', 8, 1],
-    [2, false, 'translate3d(-13%, 0%, -200px) rotateZ(-4deg) scale(1)', 7, 1],
-    // beyond the fan, cards pile up at its edge
-    [-6, false, 'translate3d(20%, 0%, -400px) rotateZ(8deg) scale(1)', 5, 1],
+    [0, false, 'translate3d(0%, 0%, 0px) rotateZ(0deg) scale(1)', 900, 0],
+    [-1, false, 'translate3d(7.25%, 0%, -100px) rotateZ(2deg) scale(1)', 800, 1],
+    [2, false, 'translate3d(-13%, 0%, -200px) rotateZ(-4deg) scale(1)', 700, 1],
+    // beyond the fan, cards pile up at its edge, the nearest on top of the pile
+    [-6, false, 'translate3d(20%, 0%, -400px) rotateZ(8deg) scale(1)', 300, 1],
+    [-5, false, 'translate3d(20%, 0%, -400px) rotateZ(8deg) scale(1)', 400, 1],
     // halfway off the top while swiped: lifted, turned and shrunk
-    [0.5, true, 'translate3d(-51.8125%, -12.5%, -50px) rotateZ(-15deg) scale(0.75)', 8, 0],
+    [0.5, true, 'translate3d(-51.8125%, -12.5%, -50px) rotateZ(-15deg) scale(0.75)', 850, 0],
   ])('at %f (swiped: %s)', (progress, swiping, transform, zIndex, shade) => {
     expect(cardLook(progress, swiping, 9)).toEqual({ transform, zIndex, shade });
+  });
+
+  it('lays the card a drag brings towards the top over the one it takes away on the other side', () => {
+    // a third of a card dragged to the left: the next card, coming, against the last one, going
+    const coming = cardLook(-(1 - 1 / 3), false, 3);
+    const going = cardLook(-(-1 - 1 / 3), false, 3);
+    expect(coming.zIndex).toBeGreaterThan(going.zIndex);
+    expect(cardLook(1 / 3, true, 3).zIndex).toBeGreaterThan(coming.zIndex);
   });
 });
 
@@ -147,6 +169,37 @@ describe('CardSwiperWidget', () => {
     expect(topName()).toBe('Física');
     expect(reached()).toEqual(['Física', 'Historia', 'Álgebra']);
   });
+});
+
+const MANY = Array.from({ length: 12 }, (_, i) => `Curso ${i + 1}`);
+
+describe('CardSwiperWidget with few or many courses', () => {
+  it.each([
+    ['one course', ['Álgebra'], ['Álgebra']],
+    ['two courses', ['Álgebra', 'Historia'], ['Álgebra', 'Historia']],
+    ['three courses', ['Álgebra', 'Historia', 'Física'], ['Física', 'Álgebra', 'Historia']],
+    ['twelve courses', MANY, [...MANY.slice(7), ...MANY.slice(0, 7)]],
+  ])(
+    '%s: each drawn once, the first on top, the next on its right, the first again after the last',
+    async (_case, subjects, fan) => {
+      await open(courses(...subjects));
+      const drawn = () => slides().map((s) => s.querySelector('.card-swiper-card')!.getAttribute('aria-label'));
+      expect(drawn()).toEqual(subjects);
+      expect(topName()).toBe(subjects[0]);
+      expect(fanOrder()).toEqual(fan);
+
+      stroke([250, 300], [50, 300]);
+      expect(topName()).toBe(subjects[1 % subjects.length]);
+      for (let i = 1; i < subjects.length; i++) fireEvent.keyDown(box(), { key: 'ArrowRight' });
+      expect(topName()).toBe(subjects[0]);
+      expect(fanOrder()).toEqual(fan);
+      fireEvent.keyDown(box(), { key: 'ArrowLeft' });
+      expect(topName()).toBe(subjects.at(-1));
+      // turning neither adds nor drops a card
+      expect(drawn()).toEqual(subjects);
+      expect(screen.getAllByRole('button')).toHaveLength(subjects.length);
+    },
+  );
 });
 
 describe('CardSwiperWidget after any pointer sequence', () => {

@@ -11,7 +11,7 @@ import { NetworkPicture } from '../ui/network_picture';
 import { Spinner } from '../ui/spinner';
 import './swiper_widgte.css';
 
-// Cards fanned out on each side of the one on top; a short list is repeated around the ring to fill them.
+// Cards fanned out on each side of the one on top; those further round the ring pile up at the fan's edge.
 const FAN = 4;
 // A drag further than this share of a card's width turns the cards; a quick flick needs less.
 const TURN_SHARE = 0.5;
@@ -21,12 +21,14 @@ const FLICK_MS = 300;
 const TAP_SLOP_PX = 8;
 const SPEED_MS = 300;
 
-/** The places of the cards in the page, counted from the one on top (0); negative ones lie to its left. */
+/**
+ * The places of the cards, counted from the one on top (0); negative ones lie to its left. Each course has
+ * one, the following ones on the right and, round the ring, the last ones on the left.
+ */
 export function cardPlaces(count: number): number[] {
   if (count <= 0) return [];
-  const before = Math.max(FAN, Math.floor((count - 1) / 2));
-  const after = Math.max(FAN, count - 1 - Math.floor((count - 1) / 2));
-  return Array.from({ length: before + after + 1 }, (_, i) => i - before);
+  const before = Math.floor((count - 1) / 2);
+  return Array.from({ length: count }, (_, i) => i - before);
 }
 
 const ringIndex = (ring: number, count: number) => ((ring % count) + count) % count;
@@ -34,9 +36,15 @@ const ringIndex = (ring: number, count: number) => ((ring % count) + count) % co
 /**
  * Where a card lies for `progress`, its distance from the top in cards (negative: after it, on the right):
  * each one further back, a little turned and shaded; the card being swiped off the top lifts and turns
- * away. The figures are those of Swiper's cards effect.
+ * away. The figures are those of Swiper's cards effect, but for the stacking: the nearer card lies above,
+ * also between two a drag has brought level with each other (the one coming on top and the one leaving
+ * the other side), which the order in the page would otherwise decide.
  */
-export function cardLook(progress: number, swiping: boolean, count: number): CSSProperties & { shade: number } {
+export function cardLook(
+  progress: number,
+  swiping: boolean,
+  count: number,
+): Pick<CSSProperties, 'transform'> & { zIndex: number; shade: number } {
   const p = Math.min(Math.max(progress, -FAN), FAN);
   const a = Math.abs(p);
   let rotate = -2 * p;
@@ -53,7 +61,7 @@ export function cardLook(progress: number, swiping: boolean, count: number): CSS
   const x = p === 0 ? 0 : -Math.sign(p) * add * a;
   return {
     transform: `translate3d(${x}%, ${y}%, ${-100 * a}px) rotateZ(${rotate}deg) scale(${1 - (1 - scale) * a})`,
-    zIndex: count - Math.abs(Math.round(p)),
+    zIndex: Math.round(100 * Math.max(count - Math.abs(progress), 0)),
     shade: Math.min(Math.max((a - 0.5) / 0.5, 0), 1),
   };
 }
@@ -196,13 +204,11 @@ export function CardSwiperWidget({ courses }: { courses: readonly Course[] }) {
 
   const shift = pull ?? 0;
   const still = prefersReducedMotion() || pull !== null;
-  const places = fanned ? cardPlaces(count) : [0];
-  // A screen reader meets each course once: on its place nearest the top (the top one itself included).
-  const nearest = new Map<number, number>();
-  for (const place of [...places].sort((a, b) => Math.abs(a) - Math.abs(b) || b - a)) {
-    const course = ringIndex(top + place, count);
-    if (!nearest.has(course)) nearest.set(course, place);
-  }
+  // In the page the cards keep the list's order whatever lies on top: a card moved in the page would lose
+  // its easing, and a screen reader meets the courses in order. Their places stack them.
+  const cards = (fanned ? cardPlaces(count) : [0])
+    .map((place) => ({ place, index: ringIndex(top + place, count) }))
+    .sort((a, b) => a.index - b.index);
 
   return (
     <div
@@ -225,15 +231,13 @@ export function CardSwiperWidget({ courses }: { courses: readonly Course[] }) {
       }}
     >
       <div className="card-swiper">
-        {places.map((place) => {
-          const ring = top + place;
-          const index = ringIndex(ring, count);
+        {cards.map(({ place, index }) => {
           const course = courses[index];
           const onTop = place === 0;
-          const { shade, ...look } = cardLook(-(place + shift), onTop && shift !== 0, places.length);
+          const { shade, ...look } = cardLook(-(place + shift), onTop && shift !== 0, cards.length);
           return (
             <div
-              key={ring}
+              key={index}
               className={onTop ? 'card-swiper-slide card-swiper-top' : 'card-swiper-slide'}
               style={{ ...look, transitionDuration: still ? '0ms' : `${SPEED_MS}ms` }}
             >
@@ -241,7 +245,6 @@ export function CardSwiperWidget({ courses }: { courses: readonly Course[] }) {
                 type="button"
                 className="card-swiper-card"
                 aria-label={course.subject ?? ''}
-                aria-hidden={nearest.get(index) === place ? undefined : true}
                 tabIndex={onTop ? 0 : -1}
                 onClick={() => void goWeekSelect(course)}
               >
