@@ -224,6 +224,31 @@ test.describe('on a touch screen', () => {
     await cdp.detach();
   }
 
+  test('a second finger touching during a swipe leaves the cards turned and at rest', async ({ page }) => {
+    await signInFromStart(page, 'ana@brenvo.test');
+    await expect(topCard(page)).toHaveAccessibleName('Matemática');
+    await carouselReady(page);
+    const box = (await topCard(page).boundingBox())!;
+    const y = box.y + box.height / 2;
+    const first = (t: number) => ({ x: box.x + box.width * (0.85 - 0.8 * t), y, id: 1 });
+    const second = { x: box.x + box.width * 0.5, y: box.y + box.height * 0.8, id: 2 };
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (
+      type: 'touchStart' | 'touchMove' | 'touchEnd',
+      touchPoints: { x: number; y: number; id: number }[],
+    ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+    await touch('touchStart', [first(0)]);
+    for (let i = 1; i <= 3; i++) await touch('touchMove', [first(i / 8)]);
+    await touch('touchStart', [first(3 / 8), second]);
+    for (let i = 4; i <= 8; i++) await touch('touchMove', [first(i / 8), second]);
+    // the first finger lifts, then the second
+    await touch('touchEnd', [second]);
+    await touch('touchEnd', []);
+    await cdp.detach();
+    await expect(topCard(page)).toHaveAccessibleName('Comunicación');
+    await topAtRest(page);
+  });
+
   test('a sideways swipe turns the cards, round the loop, and a tap opens the course on top', async ({ page }) => {
     await signInFromStart(page, 'ana@brenvo.test');
     await expect(topCard(page)).toHaveAccessibleName('Matemática');
