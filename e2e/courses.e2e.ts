@@ -5,8 +5,23 @@ import { expectAccessible, expectNoSideScroll, expectRoute, onTop, picturesShown
 /** The card on top of the carousel: the only one a keyboard or a screen reader reaches. */
 const topCard = (page: Page) => onTop(page).locator('.card-swiper-top .card-swiper-card');
 
-/** The cards fanned out behind the one on top, drawn a moment after it. */
-const carouselReady = (page: Page) => expect(onTop(page).locator('.card-swiper-slide')).toHaveCount(9);
+/** The cards fanned out behind the one on top, drawn a moment after it: one per course. */
+const carouselReady = (page: Page, courses = 3) =>
+  expect(onTop(page).locator('.card-swiper-slide')).toHaveCount(courses);
+
+/** The top card lies flat, square and in its place: no drag holds it. */
+const topAtRest = (page: Page) =>
+  expect(onTop(page).locator('.card-swiper-top')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+
+/** The demo student's course list cut to its first `count` courses. */
+async function firstCourses(page: Page, count: number): Promise<void> {
+  await page.route(/\/api\/courses\/my-registered\/\d+$/, async (route) => {
+    const answer = await route.fetch();
+    // Its numbers are all integers, which JSON.stringify writes back as they came.
+    const json = (await answer.json()) as { data: unknown[] };
+    await route.fulfill({ response: answer, body: JSON.stringify({ ...json, data: json.data.slice(0, count) }) });
+  });
+}
 
 const sessionRow = (page: Page, title: string) => onTop(page).getByRole('button', { name: title, exact: true });
 
@@ -164,6 +179,32 @@ test('a course without weeks shows its header and no rows', async ({ page }) => 
   await shot(page, 'courses-weeks-empty');
 });
 
+for (const count of [1, 2]) {
+  test(`with ${count} course(s) the carousel draws each once, and turns round to the first`, async ({ page }) => {
+    await firstCourses(page, count);
+    await signInFromStart(page, 'ana@brenvo.test');
+    await expect(topCard(page)).toHaveAccessibleName('Matemática');
+    await carouselReady(page, count);
+    await picturesShown(page);
+    await expectNoSideScroll(page);
+    await expectAccessible(page);
+    await shot(page, `courses-carousel-${count}`);
+
+    const box = (await topCard(page).boundingBox())!;
+    const y = box.y + box.height / 2;
+    // Swiped to the left: the second course, then the first again; a single card comes back on top.
+    for (const name of count === 1 ? ['Matemática'] : ['Comunicación', 'Matemática']) {
+      await page.mouse.move(box.x + box.width * 0.8, y);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * 0.1, y, { steps: 8 });
+      await page.mouse.up();
+      await expect(topCard(page)).toHaveAccessibleName(name);
+      await topAtRest(page);
+      await carouselReady(page, count);
+    }
+  });
+}
+
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true, isMobile: true });
 
@@ -182,6 +223,31 @@ test.describe('on a touch screen', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
   }
+
+  test('a second finger touching during a swipe leaves the cards turned and at rest', async ({ page }) => {
+    await signInFromStart(page, 'ana@brenvo.test');
+    await expect(topCard(page)).toHaveAccessibleName('Matemática');
+    await carouselReady(page);
+    const box = (await topCard(page).boundingBox())!;
+    const y = box.y + box.height / 2;
+    const first = (t: number) => ({ x: box.x + box.width * (0.85 - 0.8 * t), y, id: 1 });
+    const second = { x: box.x + box.width * 0.5, y: box.y + box.height * 0.8, id: 2 };
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (
+      type: 'touchStart' | 'touchMove' | 'touchEnd',
+      touchPoints: { x: number; y: number; id: number }[],
+    ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+    await touch('touchStart', [first(0)]);
+    for (let i = 1; i <= 3; i++) await touch('touchMove', [first(i / 8)]);
+    await touch('touchStart', [first(3 / 8), second]);
+    for (let i = 4; i <= 8; i++) await touch('touchMove', [first(i / 8), second]);
+    // the first finger lifts, then the second
+    await touch('touchEnd', [second]);
+    await touch('touchEnd', []);
+    await cdp.detach();
+    await expect(topCard(page)).toHaveAccessibleName('Comunicación');
+    await topAtRest(page);
+  });
 
   test('a sideways swipe turns the cards, round the loop, and a tap opens the course on top', async ({ page }) => {
     await signInFromStart(page, 'ana@brenvo.test');

@@ -11,7 +11,7 @@ import { NetworkPicture } from '../ui/network_picture';
 import { Spinner } from '../ui/spinner';
 import './swiper_widgte.css';
 
-// Cards fanned out on each side of the one on top; a short list is repeated around the ring to fill them.
+// Cards fanned out on each side of the one on top; those further round the ring pile up at the fan's edge.
 const FAN = 4;
 // A drag further than this share of a card's width turns the cards; a quick flick needs less.
 const TURN_SHARE = 0.5;
@@ -21,12 +21,14 @@ const FLICK_MS = 300;
 const TAP_SLOP_PX = 8;
 const SPEED_MS = 300;
 
-/** The places of the cards in the page, counted from the one on top (0); negative ones lie to its left. */
+/**
+ * The places of the cards, counted from the one on top (0); negative ones lie to its left. Each course has
+ * one, the following ones on the right and, round the ring, the last ones on the left.
+ */
 export function cardPlaces(count: number): number[] {
   if (count <= 0) return [];
-  const before = Math.max(FAN, Math.floor((count - 1) / 2));
-  const after = Math.max(FAN, count - 1 - Math.floor((count - 1) / 2));
-  return Array.from({ length: before + after + 1 }, (_, i) => i - before);
+  const before = Math.floor((count - 1) / 2);
+  return Array.from({ length: count }, (_, i) => i - before);
 }
 
 const ringIndex = (ring: number, count: number) => ((ring % count) + count) % count;
@@ -34,9 +36,15 @@ const ringIndex = (ring: number, count: number) => ((ring % count) + count) % co
 /**
  * Where a card lies for `progress`, its distance from the top in cards (negative: after it, on the right):
  * each one further back, a little turned and shaded; the card being swiped off the top lifts and turns
- * away. The figures are those of Swiper's cards effect.
+ * away. The figures are those of Swiper's cards effect, but for the stacking: the nearer card lies above,
+ * also between two a drag has brought level with each other (the one coming on top and the one leaving
+ * the other side), which the order in the page would otherwise decide.
  */
-export function cardLook(progress: number, swiping: boolean, count: number): CSSProperties & { shade: number } {
+export function cardLook(
+  progress: number,
+  swiping: boolean,
+  count: number,
+): Pick<CSSProperties, 'transform'> & { zIndex: number; shade: number } {
   const p = Math.min(Math.max(progress, -FAN), FAN);
   const a = Math.abs(p);
   let rotate = -2 * p;
@@ -53,7 +61,7 @@ export function cardLook(progress: number, swiping: boolean, count: number): CSS
   const x = p === 0 ? 0 : -Math.sign(p) * add * a;
   return {
     transform: `translate3d(${x}%, ${y}%, ${-100 * a}px) rotateZ(${rotate}deg) scale(${1 - (1 - scale) * a})`,
-    zIndex: count - Math.abs(Math.round(p)),
+    zIndex: Math.round(100 * Math.max(count - Math.abs(progress), 0)),
     shade: Math.min(Math.max((a - 0.5) / 0.5, 0), 1),
   };
 }
@@ -67,6 +75,8 @@ interface Drag {
   width: number;
   /** Set once the pointer has moved sideways past a tap: the click that ends it opens nothing. */
   moved: boolean;
+  /** Takes off the page's listeners that follow the pointer. */
+  stop: () => void;
 }
 
 /** The course carousel: stacked picture cards, swiped sideways, the first again after the last. */
@@ -95,6 +105,9 @@ export function CardSwiperWidget({ courses }: { courses: readonly Course[] }) {
     return () => window.clearTimeout(later);
   }, [courses.length, fanned]);
 
+  // A drag under way when the carousel goes stops listening with it.
+  useEffect(() => () => drag.current?.stop(), []);
+
   // When the cards turned under the focus, it follows the card that came on top.
   useEffect(() => {
     if (focusTop === 0) return;
@@ -115,64 +128,87 @@ export function CardSwiperWidget({ courses }: { courses: readonly Course[] }) {
   };
 
   const onKeyDown = (e: KeyboardEvent) => {
+    // A key's click is the student's own, even after a swipe whose release brought no click to swallow.
+    swallowClick.current = false;
     if (e.key === 'ArrowRight') turn(1);
     else if (e.key === 'ArrowLeft') turn(-1);
     else return;
     e.preventDefault();
   };
 
-  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    swallowClick.current = false;
-    // A pointer that went without its end (the capture lost outside the window) is forgotten here.
+  // Ends the drag. Only a release turns the cards; any other end lays them back as they lay.
+  const endDrag = (released: boolean) => {
+    const d = drag.current;
+    if (!d) return;
     drag.current = null;
-    if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    d.stop();
+    if (!d.moved) return;
+    setPull(null);
+    if (!released) return;
+    // The click that may follow the release opens nothing.
+    swallowClick.current = true;
+    const flick = performance.now() - d.at < FLICK_MS && Math.abs(d.dx) > FLICK_PX;
+    if (Math.abs(d.dx) > d.width * TURN_SHARE || flick) turn(d.dx < 0 ? 1 : -1);
+  };
+
+  const moveDrag = (e: globalThis.PointerEvent) => {
+    const d = drag.current;
+    if (!d) return;
+    // No button held: the pointer was let go where its release went unseen.
+    if (e.buttons === 0) return endDrag(false);
+    d.dx = e.clientX - d.startX;
+    if (!d.moved) {
+      if (Math.abs(d.dx) < TAP_SLOP_PX) return;
+      // A mostly upright stroke is the page's scroll, not a swipe.
+      if (Math.abs(e.clientY - d.startY) > Math.abs(d.dx)) return endDrag(false);
+      d.moved = true;
+      d.width = boxRef.current?.querySelector('.card-swiper')?.clientWidth || 1;
+      boxRef.current?.setPointerCapture?.(e.pointerId);
+    }
+    setPull(d.dx / d.width);
+  };
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    // A second finger neither starts a drag nor ends the one under way.
+    if (!e.isPrimary) return;
+    // A new first pointer ends any drag before it, however its own end went missing.
+    endDrag(false);
+    swallowClick.current = false;
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    // The release is heard on the whole page, wherever it happens and whoever holds the capture.
+    const pointer = e.pointerId;
+    const onMove = (m: globalThis.PointerEvent) => {
+      if (m.pointerId === pointer) moveDrag(m);
+    };
+    const onEnd = (u: globalThis.PointerEvent) => {
+      if (u.pointerId === pointer) endDrag(u.type === 'pointerup');
+    };
+    window.addEventListener('pointermove', onMove);
+    window.addEventListener('pointerup', onEnd, true);
+    window.addEventListener('pointercancel', onEnd, true);
     drag.current = {
-      pointer: e.pointerId,
+      pointer,
       startX: e.clientX,
       startY: e.clientY,
       at: performance.now(),
       dx: 0,
       width: 1,
       moved: false,
+      stop: () => {
+        window.removeEventListener('pointermove', onMove);
+        window.removeEventListener('pointerup', onEnd, true);
+        window.removeEventListener('pointercancel', onEnd, true);
+      },
     };
-  };
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.pointer !== e.pointerId) return;
-    d.dx = e.clientX - d.startX;
-    if (!d.moved) {
-      if (Math.abs(d.dx) < TAP_SLOP_PX) return;
-      // A mostly upright stroke is the page's scroll, not a swipe.
-      if (Math.abs(e.clientY - d.startY) > Math.abs(d.dx)) {
-        drag.current = null;
-        return;
-      }
-      d.moved = true;
-      d.width = boxRef.current?.querySelector('.card-swiper')?.clientWidth || 1;
-      e.currentTarget.setPointerCapture?.(e.pointerId);
-    }
-    setPull(d.dx / d.width);
-  };
-  const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.pointer !== e.pointerId) return;
-    drag.current = null;
-    if (!d.moved) return;
-    swallowClick.current = true;
-    const flick = performance.now() - d.at < FLICK_MS && Math.abs(d.dx) > FLICK_PX;
-    if (e.type === 'pointerup' && (Math.abs(d.dx) > d.width * TURN_SHARE || flick)) turn(d.dx < 0 ? 1 : -1);
-    setPull(null);
   };
 
   const shift = pull ?? 0;
   const still = prefersReducedMotion() || pull !== null;
-  const places = fanned ? cardPlaces(count) : [0];
-  // A screen reader meets each course once: on its place nearest the top (the top one itself included).
-  const nearest = new Map<number, number>();
-  for (const place of [...places].sort((a, b) => Math.abs(a) - Math.abs(b) || b - a)) {
-    const course = ringIndex(top + place, count);
-    if (!nearest.has(course)) nearest.set(course, place);
-  }
+  // In the page the cards keep the list's order whatever lies on top: a card moved in the page would lose
+  // its easing, and a screen reader meets the courses in order. Their places stack them.
+  const cards = (fanned ? cardPlaces(count) : [0])
+    .map((place) => ({ place, index: ringIndex(top + place, count) }))
+    .sort((a, b) => a.index - b.index);
 
   return (
     <div
@@ -183,9 +219,10 @@ export function CardSwiperWidget({ courses }: { courses: readonly Course[] }) {
       aria-label="Mis Cursos"
       onKeyDown={onKeyDown}
       onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      onLostPointerCapture={(e) => {
+        // The cards' own capture, not the one a touch had on the card and handed over to them.
+        if (e.target === e.currentTarget && drag.current?.pointer === e.pointerId) endDrag(false);
+      }}
       onClickCapture={(e) => {
         if (!swallowClick.current) return;
         swallowClick.current = false;
@@ -194,15 +231,13 @@ export function CardSwiperWidget({ courses }: { courses: readonly Course[] }) {
       }}
     >
       <div className="card-swiper">
-        {places.map((place) => {
-          const ring = top + place;
-          const index = ringIndex(ring, count);
+        {cards.map(({ place, index }) => {
           const course = courses[index];
           const onTop = place === 0;
-          const { shade, ...look } = cardLook(-(place + shift), onTop && shift !== 0, places.length);
+          const { shade, ...look } = cardLook(-(place + shift), onTop && shift !== 0, cards.length);
           return (
             <div
-              key={ring}
+              key={index}
               className={onTop ? 'card-swiper-slide card-swiper-top' : 'card-swiper-slide'}
               style={{ ...look, transitionDuration: still ? '0ms' : `${SPEED_MS}ms` }}
             >
@@ -210,7 +245,6 @@ export function CardSwiperWidget({ courses }: { courses: readonly Course[] }) {
                 type="button"
                 className="card-swiper-card"
                 aria-label={course.subject ?? ''}
-                aria-hidden={nearest.get(index) === place ? undefined : true}
                 tabIndex={onTop ? 0 : -1}
                 onClick={() => void goWeekSelect(course)}
               >
