@@ -25,7 +25,7 @@ function open() {
 }
 
 const spinning = () => document.querySelector('.spinner') !== null;
-// In the page's order: the fan from its left end to its right one.
+// In the page's order, which is the list's.
 const cards = () => [...document.querySelectorAll<HTMLButtonElement>('.card-swiper-card')];
 /** Lets the carousel take the place of the first card, drawn alone first. */
 const carouselBuilt = () => act(() => new Promise((done) => setTimeout(done, 0)));
@@ -78,20 +78,10 @@ describe('CoursePage', () => {
       vi.useRealTimers();
     }
     await carouselBuilt();
-    // Four cards fanned out on each side of the first course, the list repeated around the loop.
-    expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual([
-      'Física',
-      'Álgebra',
-      'Historia',
-      'Física',
-      'Álgebra',
-      'Historia',
-      'Física',
-      'Álgebra',
-      'Historia',
-    ]);
+    // One card per course, in the list's order in the page.
+    expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['Álgebra', 'Historia', 'Física']);
     expect(topCards().map((c) => c.getAttribute('aria-label'))).toEqual(['Álgebra']);
-    // A screen reader reaches each course once; the repeats are hidden from it.
+    // A screen reader reaches each course once.
     const reached = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
     expect(reached.filter((n) => n !== null && !['Inicio', 'Chat con el tutor', 'Menú'].includes(n)).sort()).toEqual([
       'Física',
