@@ -4,7 +4,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
-import { HOLD_CSS, LOGIN_TEMPLATE_ID, startGuardScript } from './src/first_paint.ts';
+import { startGuardScript } from './scripts/build/start_guard_script.ts';
+import { HOLD_CSS, LOGIN_TEMPLATE_ID } from './src/first_paint/first_paint.ts';
 
 const COURSE_SCREEN = '/src/pages/home/course_page.tsx';
 const LOGIN_SCREEN = '/src/pages/guest/login_page.tsx';
@@ -150,7 +151,10 @@ export function prerenderWelcome(serviceBase: string): Plugin & { scriptHashes()
         const course = screenFiles(bundle, config.root, config.base, COURSE_SCREEN);
         // A visitor's only way on is "Comenzar": the login screen's code comes with the entry.
         const login = screenFiles(bundle, config.root, config.base, LOGIN_SCREEN);
-        const guard = startGuardScript(course.scripts, course.styles, login.scripts, { serviceBase });
+        const guard = await startGuardScript(
+          { signedInModules: course.scripts, signedInStyles: course.styles, guestModules: login.scripts, serviceBase },
+          config.build.target || 'es2022',
+        );
         hashes.splice(0, hashes.length, `'sha256-${createHash('sha256').update(guard).digest('base64')}'`);
         return html.replace('</head>', () => `<style>${css}</style>\n<script>${guard}</script>\n</head>`);
       },
