@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readBuildSettings, type BuildSettings } from './common/build_settings.ts';
 import { VIDEO_EMBED_ORIGIN } from './common/video_embed.ts';
-import { prerenderWelcome } from './prerender_welcome.ts';
+import { prerenderWelcome } from './scripts/build/prerender_welcome.ts';
 import { buildEnv, namesRead, unknownSettings } from './scripts/build_env.ts';
 import { DEFAULT_DEV_BACKEND, devBackend, devProxy } from './scripts/dev_backend.ts';
 import { latinFonts } from './scripts/latin_fonts.ts';

@@ -8,7 +8,13 @@ import { CourseActive } from './preferencias/course_active';
 import { MenuBar } from './preferencias/menu_bar';
 import { watchRefusedSignIn } from './preferencias/sign_out';
 import { getApplicationRoutes, prefetchNextScreens, preloadFirstScreen } from './routes/index_routes';
-import { markInteractive, prerenderedScreen, releaseFirstPaint, releaseFonts, takeEarlyTap } from './first_paint';
+import {
+  markInteractive,
+  prerenderedScreen,
+  releaseFirstPaint,
+  releaseFonts,
+  takeEarlyTap,
+} from './first_paint/first_paint';
 import { Navigator } from './core/navigator';
 import { NavigatorView } from './core/navigator_view';
 import { ConnectionNotice } from './ui/connection_notice';

@@ -1,7 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LOGIN_TEMPLATE_ID, startGuardScript } from './first_paint';
+import { LOGIN_TEMPLATE_ID } from './first_paint/first_paint';
+import { startGuard } from './first_paint/start_guard';
 import { loadTestStores } from './testing/test_stores';
 import { main } from './main_views';
 import { renderLogin, renderWelcome } from './prerender';
@@ -59,8 +60,7 @@ describe('the login screen the page draws for a tap made before the code is up',
     document.body.innerHTML =
       `<div id="root">${renderWelcome()}</div>` +
       `<template id="${LOGIN_TEMPLATE_ID}">${await renderLogin()}</template>`;
-    // eslint-disable-next-line @typescript-eslint/no-implied-eval
-    (new Function(startGuardScript([], [], [])) as () => void)();
+    startGuard({ signedInModules: [], signedInStyles: [], guestModules: [] });
     return document.getElementById('root')!;
   }
 

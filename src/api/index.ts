@@ -3,6 +3,7 @@ import { NoAnswerError, noAnswer, tokenRefused } from '../core/failures';
 import { joinUrl } from '../core/urls';
 import { settings } from '../settings';
 import { dropped, reportDropped } from '../core/dropped';
+import { fetchAnswer, getHeaders, JSON_TYPE } from './service_fetch';
 
 /** The raw answer of the service, whatever its status. */
 export interface ApiResponse {
@@ -31,10 +32,7 @@ export type Transport = (request: TransportRequest) => Promise<TransportResponse
 
 const fetchTransport: Transport = async ({ method, url, headers, body }) => {
   const early = method === 'GET' ? takeEarlyAnswer(url, headers.authorization) : undefined;
-  if (early) return early;
-  // Nothing of the service is ever answered from the browser's cache.
-  const res = await fetch(url, { method, headers, body: body as BodyInit | undefined, cache: 'no-store' });
-  return { status: res.status, headers: res.headers, body: new Uint8Array(await res.arrayBuffer()) };
+  return early ?? fetchAnswer(method, url, headers, body);
 };
 
 let transport: Transport = fetchTransport;
@@ -60,7 +58,6 @@ export function setAnswerKeeper(replacement: AnswerKeeper | undefined): void {
   keeper = replacement;
 }
 
-const JSON_TYPE = 'application/json';
 // With a body the transport names the charset, so the service reads the bytes as UTF-8.
 const JSON_BODY_TYPE = 'application/json; charset=utf-8';
 
@@ -85,10 +82,6 @@ export class IndexApi {
   postLoginApi(body: string): Promise<ApiResponse> {
     return send('POST', '/oauth/token', { 'content-type': JSON_BODY_TYPE }, body);
   }
-}
-
-function getHeaders(token: string): Record<string, string> {
-  return { 'content-type': JSON_TYPE, accept: JSON_TYPE, authorization: 'Bearer ' + token };
 }
 
 async function keptGet(k: AnswerKeeper, token: string, path: string): Promise<ApiResponse> {

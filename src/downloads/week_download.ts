@@ -1,8 +1,8 @@
 import { IndexApi, type ApiResponse } from '../api/index';
 import { mediaSize } from '../api/media';
 import { DecodeError, parseJsonObject, readBool, readInt, readObject, required } from '../core/json';
-import { joinUrl } from '../core/urls';
 import { Courses } from '../models/course_model';
+import { audioUrl, coursePictureUrl, examPictureUrl, slidePictureUrl } from '../models/media_urls';
 import { Sessions } from '../models/session_model';
 import { Slides, type Slide } from '../models/slide_model';
 import { Weeks } from '../models/week_model';
@@ -18,7 +18,6 @@ import {
   type OfflineStore,
   type StoredWeek,
 } from '../platform/offline_store';
-import { settings } from '../settings';
 
 export interface WeekRef {
   readonly courseId: number;
@@ -40,12 +39,6 @@ export interface WeekPlan {
   readonly bytes: number;
 }
 
-// The addresses as the views build them (the content templates, the audio view, the exam picture);
-// the planner does not load the views themselves.
-const slidePictureUrl = (path: string) => joinUrl(settings.baseUrl, path, '/');
-const audioUrl = (audio: unknown) =>
-  typeof audio === 'string' && audio.startsWith('/') ? joinUrl(settings.audioBaseUrl, audio) : undefined;
-const examPictureUrl = (path: string) => joinUrl(settings.baseUrl, path);
 
 /** The pictures and audio files that the week's viewers show for one slide. */
 function slideMedia(slide: Slide, sessionType: number): string[] {
@@ -126,7 +119,7 @@ export async function planWeek(
     }
     const course = (Courses.fromJsonData(body).items ?? []).find((c) => c.id === ref.courseId);
     for (const path of [course?.pathCalendar, course?.pathAppHor]) {
-      if (path !== undefined) need(joinUrl(settings.baseUrl, path, '/storage/'));
+      if (path !== undefined) need(coursePictureUrl(path));
     }
   })();
   const weeks = get(`/api/courses/${ref.courseId}/show`).then((body) => void Weeks.fromJsonData(body));

@@ -7,14 +7,17 @@ export interface CredentialStore {
   write(key: string, value: string): Promise<void>;
 }
 
-const WEB_PREFIX = 'brenvo.credential.';
+/** Where the web build keeps a credential in the origin's storage. */
+export function webCredentialKey(key: string): string {
+  return 'brenvo.credential.' + key;
+}
 
 class WebCredentialStore implements CredentialStore {
   async read(key: string): Promise<string | undefined> {
-    return window.localStorage.getItem(WEB_PREFIX + key) ?? undefined;
+    return window.localStorage.getItem(webCredentialKey(key)) ?? undefined;
   }
   async write(key: string, value: string): Promise<void> {
-    window.localStorage.setItem(WEB_PREFIX + key, value);
+    window.localStorage.setItem(webCredentialKey(key), value);
   }
 }
 

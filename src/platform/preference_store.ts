@@ -21,8 +21,13 @@ export function encodeTyped(v: TypedValue): string {
     case 'bool':
       return `b:${v.value ? 'true' : 'false'}`;
     case 'text':
-      return `s:${String(v.value)}`;
+      return encodeText(v.value);
   }
+}
+
+/** A text value as the store keeps it. */
+export function encodeText(value: string): string {
+  return `s:${value}`;
 }
 
 export function decodeTyped(raw: string | null | undefined): TypedValue | undefined {
@@ -50,6 +55,11 @@ export function decodeTyped(raw: string | null | undefined): TypedValue | undefi
 const KEY_PREFIX = 'brenvo.';
 // The same place the Preferences plugin keeps its values on the web.
 const WEB_PREFIX = 'CapacitorStorage.' + KEY_PREFIX;
+
+/** Where the web build keeps a preference in the origin's storage. */
+export function webPreferenceKey(key: string): string {
+  return WEB_PREFIX + key;
+}
 
 /** The plugin's text values whose keys start with `prefix`, keyed by the rest of the key. */
 export async function readPreferencesUnder(prefs: PreferencesPlugin, prefix: string): Promise<Map<string, string>> {
@@ -96,7 +106,7 @@ export class WebPreferenceStore implements PreferenceStore {
   }
 
   async write(key: string, value: TypedValue): Promise<void> {
-    window.localStorage.setItem(WEB_PREFIX + key, encodeTyped(value));
+    window.localStorage.setItem(webPreferenceKey(key), encodeTyped(value));
   }
 }
 

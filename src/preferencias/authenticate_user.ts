@@ -2,7 +2,11 @@ import { credentialStore } from '../platform/credential_store';
 import { PrefsHandle, refuseAbsent, requirePrefs } from './prefs_handle';
 import { dropped } from '../core/dropped';
 
-const TOKEN_KEY = 'token';
+/** The token's key in the credential store. */
+export const TOKEN_KEY = 'token';
+
+/** The stored `auth` of a signed-in student, which opens "cursos". */
+export const SIGNED_IN_AUTH = 'authentificate';
 
 export class AuthenticateUser {
   private static _instancia?: AuthenticateUser;
@@ -34,7 +38,7 @@ export class AuthenticateUser {
 
   /** The name of the first route, not the stored text. */
   get auth(): string {
-    return requirePrefs(this._prefs).readText('auth') === 'authentificate' ? 'cursos' : 'home';
+    return requirePrefs(this._prefs).readText('auth') === SIGNED_IN_AUTH ? 'cursos' : 'home';
   }
   set auth(value: string) {
     requirePrefs(this._prefs).writeText('auth', value);

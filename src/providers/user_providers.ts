@@ -4,7 +4,7 @@ import { DecodeError, parseJsonObject, readBool, readText, required, writeJson }
 import { signedIn } from '../core/sign_ins';
 import type { ResultMap } from '../models/result_map';
 import { User } from '../models/user_model';
-import { AuthenticateUser } from '../preferencias/authenticate_user';
+import { AuthenticateUser, SIGNED_IN_AUTH } from '../preferencias/authenticate_user';
 import { CourseActive } from '../preferencias/course_active';
 import { settings } from '../settings';
 
@@ -52,7 +52,7 @@ export class UserProviders {
     }
     const prefs = this.prefs;
     prefs.token = token;
-    prefs.auth = 'authentificate';
+    prefs.auth = SIGNED_IN_AUTH;
     prefs.name = name;
     prefs.pathImage = pathImage;
     // Sign-out keeps the lesson values; the next student, perhaps another one, starts without them.

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { joinUrl } from '../core/urls';
+import { audioUrl } from '../models/media_urls';
 import { createAudioPlayer, type AudioPlayer } from '../platform/audio_player';
-import { settings } from '../settings';
 import { assetUrl } from '../ui/assets';
 import { useKitTexts } from '../ui/kit_texts';
 import { NetworkPicture } from '../ui/network_picture';
@@ -10,12 +9,6 @@ import { dropped, reportDropped } from '../core/dropped';
 
 /** The first start waits this long whatever the player does, then follows its reports. */
 export const FIRST_START_WAIT_MS = 6000;
-
-/** The clip's address on the audio store; undefined for anything but a path from its root. */
-export function audioUrl(audio: unknown): string | undefined {
-  if (typeof audio !== 'string' || !audio.startsWith('/')) return undefined;
-  return joinUrl(settings.audioBaseUrl, audio);
-}
 
 interface Shown {
   readonly isPlaying: boolean;

@@ -1,16 +1,11 @@
 import type { AuthenticateUser } from '../preferencias/authenticate_user';
-import { joinUrl } from '../core/urls';
-import { settings } from '../settings';
+import { avatarUrl } from '../models/media_urls';
 import { assetUrl } from '../ui/assets';
 import { NetworkPicture } from '../ui/network_picture';
 
 /** The address of the signed-in user's picture. */
 export function profileAvatar(prefs: AuthenticateUser): string {
-  const base = settings.avatarBaseUrl;
-  const fallback = base + '/img/avatar/default.jpg';
-  const path = prefs.pathImage;
-  if (path === '') return fallback;
-  return joinUrl(base, path, '/storage/') ?? fallback;
+  return avatarUrl(prefs.pathImage);
 }
 
 /** The round profile picture on a light-blue disc. */

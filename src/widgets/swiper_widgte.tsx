@@ -1,10 +1,9 @@
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
 import { useNavigator } from '../core/navigator_view';
 import { useService } from '../core/service_scope';
-import { joinUrl } from '../core/urls';
 import type { Course } from '../models/course_model';
+import { coursePictureUrl } from '../models/media_urls';
 import { CourseProviders } from '../providers/course_providers';
-import { settings } from '../settings';
 import { assetUrl } from '../ui/assets';
 import { prefersReducedMotion } from '../ui/motion';
 import { NetworkPicture } from '../ui/network_picture';
@@ -260,7 +259,7 @@ export function CardSwiperWidget({ courses }: { courses: readonly Course[] }) {
 }
 
 function CoursePicture({ path }: { path?: string }) {
-  const src = path === undefined ? undefined : joinUrl(settings.baseUrl, path, '/storage/');
+  const src = path === undefined ? undefined : coursePictureUrl(path);
   const placeholder = assetUrl('assets/img/loading.gif');
   if (src === undefined) return <img className="card-swiper-placeholder" src={placeholder} alt="" />;
   return <NetworkPicture className="card-swiper-picture" src={src} placeholder={placeholder} fit="cover" />;

@@ -3,9 +3,8 @@ import { COURSES_KEY, CourseBloc } from '../../bloc/course_bloc';
 import { useLatest } from '../../core/broadcast_stream';
 import { useEachBuild } from '../../core/each_build';
 import { useNavigator } from '../../core/navigator_view';
-import { joinUrl } from '../../core/urls';
 import type { Course } from '../../models/course_model';
-import { settings } from '../../settings';
+import { coursePictureUrl } from '../../models/media_urls';
 import { AppBar } from '../../ui/app_bar';
 import { assetUrl } from '../../ui/assets';
 import { NetworkPicture } from '../../ui/network_picture';
@@ -16,7 +15,7 @@ import './courses.css';
 
 function _crearImagen(path: string | undefined) {
   const placeholder = assetUrl('assets/img/loading_img.gif');
-  const src = path === undefined ? undefined : joinUrl(settings.baseUrl, path, '/storage/');
+  const src = path === undefined ? undefined : coursePictureUrl(path);
   if (src === undefined) return <img className="nota-picture" src={placeholder} alt="" />;
   return <NetworkPicture className="nota-picture" src={src} placeholder={placeholder} fit="cover" />;
 }

@@ -4,11 +4,10 @@ import { useLatest } from '../../core/broadcast_stream';
 import { useEachBuild } from '../../core/each_build';
 import { useNavigator } from '../../core/navigator_view';
 import { useService } from '../../core/service_scope';
-import { joinUrl } from '../../core/urls';
+import { coursePictureUrl } from '../../models/media_urls';
 import type { Week } from '../../models/week_model';
 import { CourseProviders } from '../../providers/course_providers';
 import { WeekProviders } from '../../providers/week_providers';
-import { settings } from '../../settings';
 import { assetUrl } from '../../ui/assets';
 import { CollapsingHeader, EXPANDED_HEIGHT } from '../../ui/collapsing_header';
 import { NetworkPicture } from '../../ui/network_picture';
@@ -32,7 +31,7 @@ export function CursoweekPage() {
   };
 
   const _crearImagen = () => {
-    const src = joinUrl(settings.baseUrl, courses.coursePathAppHor, '/storage/');
+    const src = coursePictureUrl(courses.coursePathAppHor);
     const placeholder = assetUrl('assets/img/loading.gif');
     if (src === undefined) return <img className="semana-placeholder" src={placeholder} alt="" />;
     return <NetworkPicture className="semana-picture" src={src} placeholder={placeholder} fit="cover" />;

@@ -1,18 +1,12 @@
 import type { ReactElement } from 'react';
 import type { JsonObject } from '../../core/json';
-import { joinUrl } from '../../core/urls';
+import { slidePictureUrl } from '../../models/media_urls';
 import { audioEntries, bodyText, FALLBACK_LINE, imagePath } from '../../models/slide_body';
-import { settings } from '../../settings';
 import { assetUrl } from '../../ui/assets';
 import { HtmlView } from '../../ui/html_view';
 import { NetworkPicture } from '../../ui/network_picture';
 import { AudioUtil } from '../../utils/audio_util';
 import './slide_content.css';
-
-/** `baseUrl` + "/" + the path from the body; undefined when the path would leave the backend. */
-export function slidePictureUrl(path: string): string | undefined {
-  return joinUrl(settings.baseUrl, path, '/');
-}
 
 /** The line shown in place of a slide that cannot be drawn. */
 export function _sinContenido(): ReactElement {

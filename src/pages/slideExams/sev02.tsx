@@ -1,7 +1,6 @@
-import { joinUrl } from '../../core/urls';
+import { examPictureUrl } from '../../models/media_urls';
 import { imagePath } from '../../models/slide_body';
 import type { Slide } from '../../models/slide_model';
-import { settings } from '../../settings';
 import { assetUrl } from '../../ui/assets';
 import { NetworkPicture } from '../../ui/network_picture';
 import { ExamSlide, Fallback } from './exam_slide';
@@ -9,8 +8,8 @@ import { ExamSlide, Fallback } from './exam_slide';
 /** An exam slide with a picture of the backend host above the question. */
 export function Sev02({ slide }: { slide: Slide }) {
   const image = imagePath(slide.body);
-  // The path is joined to the base with nothing between; one that would leave the base's host counts as missing.
-  const src = image === undefined ? undefined : joinUrl(settings.baseUrl, image);
+  // A path that would leave the base's host counts as missing.
+  const src = image === undefined ? undefined : examPictureUrl(image);
   if (src === undefined) return <Fallback />;
   return (
     <ExamSlide

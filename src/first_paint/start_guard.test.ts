@@ -1,25 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { IndexApi, setTransport } from './api/index';
-import { EARLY_ANSWERS } from './core/early_answers';
-import { joinUrl } from './core/urls';
-import { NO_DOWNLOADS_KEY } from './platform/downloads_hint';
-import { credentialStore } from './platform/credential_store';
-import { WebPreferenceStore } from './platform/preference_store';
-import { settings } from './settings';
-import {
-  COLD_CLASS,
-  HOLD_CLASS,
-  releaseFirstPaint,
-  releaseFonts,
-  startGuardScript,
-  takeEarlyTap,
-  type StartGuardOptions,
-} from './first_paint';
+import { IndexApi, setTransport } from '../api/index';
+import { EARLY_ANSWERS } from '../core/early_answers';
+import { coursePictureUrl } from '../models/media_urls';
+import { NO_DOWNLOADS_KEY } from '../platform/downloads_hint';
+import { credentialStore } from '../platform/credential_store';
+import { WebPreferenceStore } from '../platform/preference_store';
+import { settings } from '../settings';
+import { COLD_CLASS, HOLD_CLASS, releaseFirstPaint, releaseFonts, takeEarlyTap } from './first_paint';
+import { startGuard } from './start_guard';
 
-// The guard is an inline script of the page: run here as the page runs it.
-const run = (modules: string[] = [], guest: string[] = [], options?: StartGuardOptions) =>
-  // eslint-disable-next-line @typescript-eslint/no-implied-eval
-  (new Function(startGuardScript(modules, [], guest, options)) as () => void)();
+// The page runs the build's compilation of this module as it is parsed; here it runs as written.
+const run = (modules: string[] = [], guest: string[] = [], options: { serviceBase?: string } = {}) =>
+  startGuard({ signedInModules: modules, signedInStyles: [], guestModules: guest, ...options });
 const held = () => document.documentElement.classList.contains(HOLD_CLASS);
 const cold = () => document.documentElement.classList.contains(COLD_CLASS);
 const preloads = () =>
@@ -230,7 +222,7 @@ describe('the course requests of a signed-in start, sent by the page before its 
     }
 
     it.each(PATHS)('is asked for where the card would ask for it: %s', async (path) => {
-      const card = joinUrl(settings.baseUrl, path, '/storage/');
+      const card = coursePictureUrl(path);
       expect(await picturesAsked(path)).toEqual(card === undefined ? [] : [new URL(card, location.href).href]);
     });
 

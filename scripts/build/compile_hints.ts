@@ -1,0 +1,18 @@
+import { COURSE_SCREEN, LOGIN_SCREEN, screenChunks, type Bundle } from './screen_files.ts';
+
+// Chrome (136 on) then compiles the whole file while it streams in, off the main thread, instead of
+// each function at its first call on the main thread: the entry and the first screens run most of
+// theirs at once. Added once the chunks are final, so nothing strips the comment.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+export function hintFirstChunks(bundle: Bundle, root: string): void {
+  const first = new Set<string>();
+  for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.isEntry) first.add(c.fileName);
+  for (const screen of [COURSE_SCREEN, LOGIN_SCREEN]) {
+    for (const f of screenChunks(bundle, root, screen).scripts) first.add(f);
+  }
+  for (const f of first) {
+    const c = bundle[f];
+    if (c?.type === 'chunk' && !c.code.startsWith(COMPILE_HINT)) c.code = COMPILE_HINT + c.code;
+  }
+}
