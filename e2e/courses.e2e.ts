@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
-import { expectAccessible, expectNoSideScroll, expectRoute, onTop, picturesShown, signInFromStart } from './steps';
+import {
+  expectAccessible,
+  expectNoSideScroll,
+  expectRoute,
+  onTop,
+  picturesShown,
+  settled,
+  signInFromStart,
+} from './steps';
 
 /** The card on top of the carousel: the only one a keyboard or a screen reader reaches. */
 const topCard = (page: Page) => onTop(page).locator('.card-swiper-top .card-swiper-card');
@@ -45,7 +53,7 @@ test('a student goes from the carousel to the weeks and sessions of a course and
   await page.mouse.move(box.x + box.width * 0.1, y, { steps: 5 });
   await page.mouse.up();
   await expect(topCard(page)).toHaveAccessibleName('Comunicación');
-  await page.waitForTimeout(400);
+  await settled(page);
   await topCard(page).click();
   await expectRoute(page, 'courseWeek');
 
@@ -199,7 +207,7 @@ test.describe('on a touch screen', () => {
     await swipe(page, [box.x + box.width * 0.5, box.y + box.height * 0.8], [box.x + box.width * 0.45, box.y + 10]);
     await expect(topCard(page)).toHaveAccessibleName('Ciencia y Tecnología');
     await expectRoute(page, 'cursos');
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.touchscreen.tap(box.x + box.width / 2, y);
     await expectRoute(page, 'courseWeek');
     await expect(onTop(page).getByRole('heading', { level: 1 })).toHaveText('Ciencia y Tecnología');

@@ -56,10 +56,36 @@ export async function expectNoSideScroll(page: Page): Promise<void> {
   expect(await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth)).toBe(false);
 }
 
+/**
+ * Waits until nothing on the page moves: every transition or animation that ends has ended, and no
+ * scroll moved over two frames. Endless ones (a spinner) are left to run.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise<void>((go) => requestAnimationFrame(() => go()));
+    const moving = () =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+    const offsets = () =>
+      [document.scrollingElement, ...document.querySelectorAll('*')]
+        .map((el) => (el && (el.scrollTop || el.scrollLeft) ? `${el.scrollTop},${el.scrollLeft}` : ''))
+        .join(';');
+    for (;;) {
+      const running = moving();
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+      const before = offsets();
+      await frame();
+      await frame();
+      if (running.length === 0 && moving().length === 0 && offsets() === before) return;
+    }
+  });
+}
+
 /** Waits until every picture on screen has loaded and faded in, so a screenshot shows them. */
 export async function picturesShown(page: Page): Promise<void> {
   await expect(onTop(page).locator('.network-picture-image:not(.is-shown)')).toHaveCount(0);
-  await page.waitForTimeout(450);
+  await settled(page);
 }
 
 /** Signs the demo student in and opens the session list of a week of the first course, Matemática. */
