@@ -89,16 +89,16 @@ test('a student goes from the carousel to the weeks and sessions of a course and
   await expectAccessible(page);
   await shot(page, 'courses-sessions');
 
-  // A session of an unknown type opens nothing.
-  await sessionRow(page, 'Tutoría en vivo').click();
-  await page.waitForTimeout(300);
-  await expectRoute(page, 'courseSession');
-
-  // A finished content session opens at once, registering nothing.
+  // A session of an unknown type opens nothing and registers nothing. Whatever it did late would show
+  // further on: in the advances recorded from here, and in the history the way to the grades goes back by.
   const advances: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/api/advances/')) advances.push(r.url());
   });
+  await sessionRow(page, 'Tutoría en vivo').click();
+  await expectRoute(page, 'courseSession');
+
+  // A finished content session opens at once, registering nothing.
   await sessionRow(page, 'Los números reales').click();
   await expectRoute(page, 'courseContent');
   expect(advances).toEqual([]);
