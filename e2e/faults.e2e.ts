@@ -373,6 +373,7 @@ for (const c of CASES) {
         if (fault === 'delay') {
           // A slow answer is still an answer: the screen waits, then shows it.
           await (c.waits ?? c.holds)(page);
+          proxy.release();
           await c.arrives(page);
           expect(problems).toEqual([]);
           return;
