@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { FAULTS, NO_ANSWER, type Fault, type FaultProxy } from './fault_proxy';
 import { DEMO_PASSWORD, expect, testThroughFaults as test } from './fixtures';
 import { expectMarkTakenOnce, pressedMark } from './mark_checks';
-import { expectRoute, onTop, openMenu, signIn, toWeekSessions } from './steps';
+import { expectRoute, onTop, openMenu, recordNotices, signIn, toWeekSessions } from './steps';
 
 const NO_CONNECTION = 'Sin conexión. Revisa tu internet.';
 const spinner = (page: Page) => onTop(page).getByRole('status', { name: 'Cargando' });
@@ -348,8 +348,11 @@ for (const c of CASES) {
         if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) problems.push(m.text());
       });
 
+      const notices = await recordNotices(page);
       await c.reach(page);
       const before = await stored(page);
+      const noticesBefore = (await notices()).length;
+      const noticesSinceFault = async () => (await notices()).slice(noticesBefore);
       proxy.spoil(c.method, c.path, fault);
       await c.send(page);
       await expect.poll(() => proxy.hits.length).toBeGreaterThan(0);
@@ -388,8 +391,8 @@ for (const c of CASES) {
         }
 
         await c.holds(page);
-        if (NO_ANSWER.has(fault)) await expect(page.getByText(NO_CONNECTION)).toBeVisible();
-        else await expect(page.getByText(NO_CONNECTION)).toHaveCount(0);
+        if (NO_ANSWER.has(fault)) await expect.poll(noticesSinceFault).toContain(NO_CONNECTION);
+        else expect(await noticesSinceFault()).toEqual([]);
 
         const after = await stored(page);
         for (const key of c.writesFirst ?? []) {

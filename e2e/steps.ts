@@ -98,3 +98,24 @@ export async function toWeekSessions(page: Page, week: string): Promise<void> {
   await onTop(page).getByRole('button', { name: week, exact: true }).click();
   await expectRoute(page, 'courseSession');
 }
+
+/**
+ * Keeps, from before the page is parsed, the text of every connection notice shown on it: the notice
+ * goes by itself after a few seconds, which a loaded machine can spend before the test looks. Answers
+ * a reader of the texts shown so far in the page's current document.
+ */
+export async function recordNotices(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    (window as unknown as { noticesShown: string[] }).noticesShown = shown;
+    const seen = new WeakSet<Element>();
+    new MutationObserver(() => {
+      for (const notice of document.querySelectorAll('.notice-toast')) {
+        if (seen.has(notice) || !notice.checkVisibility()) continue;
+        seen.add(notice);
+        shown.push(notice.textContent ?? '');
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  return () => page.evaluate(() => [...((window as unknown as { noticesShown?: string[] }).noticesShown ?? [])]);
+}
