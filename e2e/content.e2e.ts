@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 import { PICTURES } from '../server/src/seed/pictures';
 import { expect, shot, test } from './fixtures';
-import { expectAccessible, expectNoSideScroll, expectRoute, onTop, picturesShown, toWeekSessions } from './steps';
+import {
+  expectAccessible,
+  expectNoSideScroll,
+  expectRoute,
+  onTop,
+  picturesShown,
+  settled,
+  toWeekSessions,
+} from './steps';
 
 const WEEK = 'Semana 1: Números reales';
 const TEXT = 'Los números reales';
@@ -192,7 +200,7 @@ for (const [width, height] of [
         await onTop(page)
           .locator('.content-scroll')
           .evaluate((el) => el.scrollTo(0, el.scrollHeight));
-        await page.waitForTimeout(100);
+        await settled(page);
         const last = (await items.last().boundingBox())!;
         expect(last.y + last.height).toBeLessThanOrEqual(next.y + 1);
         await backToSessions(page);

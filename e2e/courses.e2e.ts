@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
-import { expectAccessible, expectNoSideScroll, expectRoute, onTop, picturesShown, signInFromStart } from './steps';
+import {
+  expectAccessible,
+  expectNoSideScroll,
+  expectRoute,
+  onTop,
+  picturesShown,
+  settled,
+  signInFromStart,
+} from './steps';
 
 /** The card on top of the carousel: the only one a keyboard or a screen reader reaches. */
 const topCard = (page: Page) => onTop(page).locator('.card-swiper-top .card-swiper-card');
@@ -60,7 +68,7 @@ test('a student goes from the carousel to the weeks and sessions of a course and
   await page.mouse.move(box.x + box.width * 0.1, y, { steps: 5 });
   await page.mouse.up();
   await expect(topCard(page)).toHaveAccessibleName('Comunicación');
-  await page.waitForTimeout(400);
+  await settled(page);
   await topCard(page).click();
   await expectRoute(page, 'courseWeek');
 
@@ -96,16 +104,16 @@ test('a student goes from the carousel to the weeks and sessions of a course and
   await expectAccessible(page);
   await shot(page, 'courses-sessions');
 
-  // A session of an unknown type opens nothing.
-  await sessionRow(page, 'Tutoría en vivo').click();
-  await page.waitForTimeout(300);
-  await expectRoute(page, 'courseSession');
-
-  // A finished content session opens at once, registering nothing.
+  // A session of an unknown type opens nothing and registers nothing. Whatever it did late would show
+  // further on: in the advances recorded from here, and in the history the way to the grades goes back by.
   const advances: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/api/advances/')) advances.push(r.url());
   });
+  await sessionRow(page, 'Tutoría en vivo').click();
+  await expectRoute(page, 'courseSession');
+
+  // A finished content session opens at once, registering nothing.
   await sessionRow(page, 'Los números reales').click();
   await expectRoute(page, 'courseContent');
   expect(advances).toEqual([]);
@@ -265,7 +273,7 @@ test.describe('on a touch screen', () => {
     await swipe(page, [box.x + box.width * 0.5, box.y + box.height * 0.8], [box.x + box.width * 0.45, box.y + 10]);
     await expect(topCard(page)).toHaveAccessibleName('Ciencia y Tecnología');
     await expectRoute(page, 'cursos');
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.touchscreen.tap(box.x + box.width / 2, y);
     await expectRoute(page, 'courseWeek');
     await expect(onTop(page).getByRole('heading', { level: 1 })).toHaveText('Ciencia y Tecnología');

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
-import { expectAccessible, expectNoSideScroll, expectRoute, onTop, toWeekSessions } from './steps';
+import { expectAccessible, expectNoSideScroll, expectRoute, onTop, settled, toWeekSessions } from './steps';
 
 const EXAM = 'Evaluación: expresiones algebraicas';
 const WEEK = 'Semana 2: Expresiones algebraicas';
@@ -67,7 +67,7 @@ test('an exam answered partly wrong ends on the success screen with its mark, an
   await page.mouse.up();
   await expect(shownPage(page).getByRole('heading', { level: 2 })).toHaveText('SI X = 2, ¿CUÁNTO VALE 3X − 1?');
   await expect(shownPage(page).getByText('Página 1 de 9')).toBeVisible();
-  await page.waitForTimeout(400);
+  await settled(page);
   await shot(page, 'exam-swiped');
   await page.mouse.move(box.x + box.width * 0.15, y);
   await page.mouse.down();
@@ -96,7 +96,7 @@ test('an exam answered partly wrong ends on the success screen with its mark, an
   await shot(page, 'exam-html-page');
   await answer(page, RIGHT[2], 3);
   await expect(shownPage(page).locator('.network-picture-image.is-shown')).toBeVisible();
-  await page.waitForTimeout(450);
+  await settled(page);
   await expectAccessible(page);
   await shot(page, 'exam-picture-page');
   await answer(page, RIGHT[3], 4);
@@ -173,13 +173,13 @@ for (const [width, height] of [
       await answer(page, RIGHT[1], 2);
       await tile(page, RIGHT[2]).click();
       await expect(next(page)).toBeInViewport();
-      await page.waitForTimeout(400);
+      await settled(page);
       await expectNoSideScroll(page);
       await expectAccessible(page);
       await shot(page, `${name}-html`);
       await next(page).click();
       await expect(shownPage(page).locator('.network-picture-image.is-shown')).toBeVisible();
-      await page.waitForTimeout(450);
+      await settled(page);
       await expectNoSideScroll(page);
       await expectAccessible(page);
       await shot(page, `${name}-picture`);

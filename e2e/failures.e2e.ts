@@ -1,6 +1,6 @@
 import { devices } from '@playwright/test';
 import { expect, seedPreferences, shot, test } from './fixtures';
-import { expectAccessible, expectRoute, onTop, openMenu, signIn, signInFromStart } from './steps';
+import { expectAccessible, expectRoute, onTop, openMenu, recordNotices, signIn, signInFromStart } from './steps';
 
 const NO_CONNECTION = 'Sin conexión. Revisa tu internet.';
 
@@ -122,16 +122,18 @@ test('with the network cut a notice shows, the list keeps its spinner, and it lo
   page,
   context,
 }) => {
+  const notices = await recordNotices(page);
   await signInFromStart(page);
   await openMenu(page);
   await page.getByRole('button', { name: 'Mis Pagos' }).click();
   await expect(onTop(page).locator('.pago-row').first()).toBeVisible();
   await page.goBack();
   await expectRoute(page, 'menu');
+  expect(await notices()).toEqual([]);
 
   await context.setOffline(true);
   await page.getByRole('button', { name: 'Mis Pagos' }).click();
-  await expect(page.getByText(NO_CONNECTION)).toBeVisible();
+  await expect.poll(notices).toEqual([NO_CONNECTION]);
   await expect(onTop(page).getByRole('status', { name: /Cargando/ })).toBeVisible();
   await shot(page, 'failures-offline');
   // The notice goes by itself after a few seconds.

@@ -8,6 +8,7 @@ export type Fault =
   | 'html-500'
   | 'unauthenticated'
   | 'invalid-json'
+  /** The answer is held back DELAY_MS, and until the test lets it go (`release`). */
   | 'delay'
   /** The backend does the work and answers, but the connection drops with the answer half sent. */
   | 'lose-answer';
@@ -34,6 +35,7 @@ export const DELAY_MS = 10_000;
  */
 export class FaultProxy {
   private fault?: { method: string; path: RegExp; kind: Fault };
+  private gate = FaultProxy.closedGate();
   private readonly sockets = new Set<Socket>();
   // Connections to the backend are the proxy's own, so close() can end them: one left half-read would
   // keep the backend from ever closing.
@@ -66,11 +68,28 @@ export class FaultProxy {
     this.fault = { method, path, kind };
   }
 
+  /**
+   * Lets the answers held by 'delay' go once their delay is over, so the test has seen the screen wait
+   * before any of them can come, however slow the machine.
+   */
+  release(): void {
+    this.gate.open();
+    this.gate = FaultProxy.closedGate();
+  }
+
   heal(): void {
     this.fault = undefined;
+    this.release();
+  }
+
+  private static closedGate(): { opened: Promise<void>; open(): void } {
+    let open!: () => void;
+    const opened = new Promise<void>((go) => (open = go));
+    return { opened, open };
   }
 
   async close(): Promise<void> {
+    this.release();
     for (const s of this.sockets) s.destroy();
     this.agent.destroy();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
@@ -113,12 +132,15 @@ export class FaultProxy {
         res.writeHead(200, { 'content-type': 'application/json' });
         res.end('{"data": [1, 2,');
         return;
-      case 'delay':
-        setTimeout(() => {
+      case 'delay': {
+        const delayed = new Promise<void>((over) => setTimeout(over, DELAY_MS));
+        void Promise.all([delayed, this.gate.opened]).then(() => {
+          if (req.socket.destroyed) return;
           const again = this.upstream(req, res);
           again.end(body);
-        }, DELAY_MS);
+        });
         return;
+      }
       case 'lose-answer': {
         const up = this.toBackend(req);
         // Half an answer, not none: a browser sends a request again by itself when a reused connection

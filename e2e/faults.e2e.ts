@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { FAULTS, NO_ANSWER, type Fault, type FaultProxy } from './fault_proxy';
 import { DEMO_PASSWORD, expect, testThroughFaults as test } from './fixtures';
 import { expectMarkTakenOnce, pressedMark } from './mark_checks';
-import { expectRoute, onTop, openMenu, signIn, toWeekSessions } from './steps';
+import { expectRoute, onTop, openMenu, recordNotices, signIn, toWeekSessions } from './steps';
 
 const NO_CONNECTION = 'Sin conexión. Revisa tu internet.';
 const spinner = (page: Page) => onTop(page).getByRole('status', { name: 'Cargando' });
@@ -53,13 +53,11 @@ async function toLastSlideAnswered(page: Page) {
 
 const lastNext = (page: Page) => shownSlide(page).getByRole('button', { name: 'SIGUIENTE' });
 
-/** A refusal may have opened the alert; "Ok" closes it before the next try. */
-async function closeAlertIfOpen(page: Page) {
-  await page
-    .getByRole('dialog')
-    .getByRole('button', { name: 'Ok' })
-    .click({ timeout: 1000 })
-    .catch(() => {});
+/** The alert a refused answer opens is there, and "Ok" closes it before the next try; other faults open none. */
+async function closeAlertOf(page: Page, opened: boolean) {
+  const alert = page.getByRole('dialog');
+  if (opened) await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(alert).toHaveCount(0);
 }
 
 /** A new build of the screen on show: a change of the viewport's width. */
@@ -79,7 +77,7 @@ interface Case {
   /** What the screen shows while the fault holds. */
   holds: (page: Page) => Promise<void>;
   /** Once the fault is gone: the screen's next build (or a new press) works. */
-  recovers: (page: Page) => Promise<void>;
+  recovers: (page: Page, fault: Fault) => Promise<void>;
   /** What a slow answer leads to once it comes. */
   arrives: (page: Page) => Promise<void>;
   /** What the screen shows while a slow answer is awaited, where it differs from `holds`. */
@@ -119,8 +117,11 @@ const listScreen = (
   writesFirst,
 });
 
-/** A request of the sign-in itself: the login screen stays, ready for another press. */
-const signInStep = (name: string, method: string, path: RegExp): Case => ({
+/**
+ * A request of the sign-in itself: the login screen stays, ready for another press. The faults in
+ * `alerting` are answers that refuse the sign-in, told in an alert.
+ */
+const signInStep = (name: string, method: string, path: RegExp, alerting: readonly Fault[] = []): Case => ({
   name,
   method,
   path,
@@ -130,8 +131,8 @@ const signInStep = (name: string, method: string, path: RegExp): Case => ({
     await expectRoute(page, 'login');
     await expect(button(page, 'INGRESAR')).toBeVisible();
   },
-  recovers: async (page) => {
-    await closeAlertIfOpen(page);
+  recovers: async (page, fault) => {
+    await closeAlertOf(page, alerting.includes(fault));
     await button(page, 'INGRESAR').click();
     await expectRoute(page, 'cursos');
   },
@@ -144,7 +145,7 @@ const pref = (key: string) => `CapacitorStorage.brenvo.${key}`;
 const SIGNED_IN = [pref('auth'), pref('name'), pref('pathImage'), 'brenvo.credential.token'];
 
 const CASES: Case[] = [
-  signInStep('the token request', 'POST', /^\/oauth\/token$/),
+  signInStep('the token request', 'POST', /^\/oauth\/token$/, ['html-500', 'unauthenticated']),
   signInStep('the check of a new sign-in', 'GET', /^\/api\/users\/check-auth$/),
   listScreen(
     'the registration',
@@ -292,7 +293,8 @@ const CASES: Case[] = [
       await expect(button(page, 'Actualizar contraseña')).toBeEnabled();
     },
     recovers: async (page) => {
-      await closeAlertIfOpen(page);
+      // Every fault left to it here is a missing or unreadable answer: no alert.
+      await closeAlertOf(page, false);
       await button(page, 'Actualizar contraseña').click();
       await expectRoute(page, 'success');
     },
@@ -346,8 +348,11 @@ for (const c of CASES) {
         if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) problems.push(m.text());
       });
 
+      const notices = await recordNotices(page);
       await c.reach(page);
       const before = await stored(page);
+      const noticesBefore = (await notices()).length;
+      const noticesSinceFault = async () => (await notices()).slice(noticesBefore);
       proxy.spoil(c.method, c.path, fault);
       await c.send(page);
       await expect.poll(() => proxy.hits.length).toBeGreaterThan(0);
@@ -373,6 +378,7 @@ for (const c of CASES) {
         if (fault === 'delay') {
           // A slow answer is still an answer: the screen waits, then shows it.
           await (c.waits ?? c.holds)(page);
+          proxy.release();
           await c.arrives(page);
           expect(problems).toEqual([]);
           return;
@@ -385,8 +391,8 @@ for (const c of CASES) {
         }
 
         await c.holds(page);
-        if (NO_ANSWER.has(fault)) await expect(page.getByText(NO_CONNECTION)).toBeVisible();
-        else await expect(page.getByText(NO_CONNECTION)).toHaveCount(0);
+        if (NO_ANSWER.has(fault)) await expect.poll(noticesSinceFault).toContain(NO_CONNECTION);
+        else expect(await noticesSinceFault()).toEqual([]);
 
         const after = await stored(page);
         for (const key of c.writesFirst ?? []) {
@@ -396,7 +402,7 @@ for (const c of CASES) {
         expect(after).toEqual(before);
 
         proxy.heal();
-        await c.recovers(page);
+        await c.recovers(page, fault);
         expect(problems).toEqual([]);
       }
     });

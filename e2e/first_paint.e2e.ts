@@ -104,14 +104,15 @@ test.describe('first paint', () => {
     const address = page.url();
     await page.getByRole('button', { name: 'Comenzar' }).click();
     await signIn(page, 'ana@brenvo.test', DEMO_PASSWORD);
-    await page.waitForTimeout(300);
     // nothing left the page: no sign-in yet, and no form sent the password in an address
     expect(sent).toEqual([]);
     expect(page.url()).toBe(address);
     release();
     await expectRoute(page, 'cursos');
-    // the one sign-in, sent once
-    expect(sent).toHaveLength(1);
+    // the one sign-in, sent once and by the code: a form the browser sent before it, however late it
+    // was seen, would be in this list first, and would have left the page's address
+    expect(sent).toEqual([`${new URL(address).origin}/oauth/token`]);
+    expect(page.url()).toBe(address);
     expect(errors).toEqual([]);
   });
 

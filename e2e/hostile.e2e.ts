@@ -299,6 +299,21 @@ test('picture, sound and clip addresses that try to leave the backend fetch noth
 test('oversized and deeply nested answers neither crash nor hang the screen', async ({ page, server }) => {
   test.setTimeout(90_000);
   const watch = await watchPage(page, server.url);
+  // The addresses of the answers the page has read, each told a task after its body was in hand: by
+  // then what the app does with the body at once is done.
+  await page.addInitScript(() => {
+    const read: string[] = [];
+    (window as unknown as { bodiesRead: string[] }).bodiesRead = read;
+    const arrayBuffer = Response.prototype.arrayBuffer;
+    Response.prototype.arrayBuffer = function (this: Response) {
+      const url = this.url;
+      return arrayBuffer.call(this).then((body) => {
+        setTimeout(() => read.push(new URL(url).pathname));
+        return body;
+      });
+    };
+  });
+  const bodiesRead = () => page.evaluate(() => (window as unknown as { bodiesRead: string[] }).bodiesRead);
   await toWeekSessions(page, WEEK);
 
   // 20,000 slides, a few megabytes: the list shows, built only where it is seen.
@@ -320,10 +335,13 @@ test('oversized and deeply nested answers neither crash nor hang the screen', as
     data: { id: 101, slides: [{ id: 1, component: 'smu01', body: deep, session_id: 101 }] },
   });
   await answerSlidesWith(page, nested);
+  const readBefore = (await bodiesRead()).length;
   await onTop(page).getByRole('button', { name: CONTENT, exact: true }).click();
   await expectRoute(page, 'courseContent');
   await expect(onTop(page).getByRole('status', { name: 'Cargando' })).toBeVisible();
-  await page.waitForTimeout(500);
+  // Still there once the app has had the answer in hand and drawn a frame since.
+  await expect.poll(async () => (await bodiesRead()).slice(readBefore)).toContain('/api/sessions/101');
+  await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn))));
   await expect(onTop(page).getByRole('status', { name: 'Cargando' })).toBeVisible();
   expect(watch.errors).toEqual([]);
   expect(await watch.hits()).toEqual([]);

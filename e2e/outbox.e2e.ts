@@ -43,11 +43,19 @@ async function toLastSlideAnswered(page: Page): Promise<void> {
   }
 }
 
-/** The network goes and comes back: the page hears "online". */
-async function networkBlinks(context: BrowserContext): Promise<void> {
+/** The network goes and comes back, and the page has heard "online". */
+async function networkBlinks(page: Page, context: BrowserContext): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { heardOnline?: Promise<void> };
+    w.heardOnline = new Promise((heard) => addEventListener('online', () => heard(), { once: true }));
+  });
   await context.setOffline(true);
   await context.setOffline(false);
+  await page.evaluate(() => (window as unknown as { heardOnline: Promise<void> }).heardOnline);
 }
+
+/** What the outbox sends or asks for a mark. */
+const MARK_TRAFFIC = /\/api\/(evaluations|sessionsforweek)\//;
 
 /** The installed app's copy, which opens screens without a network, is in place. */
 async function copyReady(page: Page): Promise<void> {
@@ -82,9 +90,11 @@ test.describe('an exam mark is never lost', () => {
 
     const again = await context.newPage();
     const watch = await PageWatch.install(again);
+    // Started offline, the outbox tries at once; the try gets no answer and the mark stays.
+    const triedOffline = again.waitForEvent('requestfailed', (r) => MARK_TRAFFIC.test(r.url()));
     await again.goto('/');
     await expectRoute(again, 'cursos');
-    await again.waitForTimeout(1000);
+    await triedOffline;
     expect(markRequests(dbPath, { sessionId: EXAM_ID })).toEqual([]);
 
     await context.setOffline(false);
@@ -113,26 +123,29 @@ test.describe('an exam mark is never lost', () => {
     await signOutFromMenu(page);
 
     // Back online, Luis signs in on the same phone: nothing of Ana's goes out, not even a question.
+    // Each is recorded with the sign-in it went under, to the end: one that went late is still seen.
     await context.setOffline(false);
-    const asked: string[] = [];
+    const asked: { url: string; under: string }[] = [];
     page.on('request', (r) => {
-      if (/\/api\/(evaluations|sessionsforweek)\//.test(r.url())) asked.push(r.url());
+      if (MARK_TRAFFIC.test(r.url())) asked.push({ url: r.url(), under: r.headers().authorization ?? '' });
     });
     await signIn(page, LUIS, DEMO_PASSWORD);
     await expectRoute(page, 'cursos');
-    await networkBlinks(context);
-    await page.waitForTimeout(1500);
+    await networkBlinks(page, context);
     expect(asked).toEqual([]);
     expect(markRequests(dbPath, { sessionId: EXAM_ID })).toEqual([]);
-    expect(markRequests(dbPath, { student: LUIS })).toEqual([]);
 
     await signOutFromMenu(page);
     await signIn(page, ANA, DEMO_PASSWORD);
     await expectRoute(page, 'cursos');
+    const ana = `Bearer ${await page.evaluate(() => localStorage.getItem('brenvo.credential.token'))}`;
     await expectMarkTakenOnce(test.info(), dbPath, ANA, EXAM_ID, value);
     expect(markRequests(dbPath, { sessionId: EXAM_ID }).map((r) => `${r.student} ${r.method} ${r.status}`)).toEqual([
       `${ANA} POST 201`,
     ]);
+    expect(markRequests(dbPath, { student: LUIS })).toEqual([]);
+    expect(asked.filter((a) => a.under !== ana)).toEqual([]);
+    expect(asked.some((a) => /\/api\/evaluations\//.test(a.url))).toBe(true);
   });
 });
 
@@ -150,7 +163,7 @@ test('an answer lost after the service recorded the mark: the resend updates it,
   expect(markRequests(dbPath, { sessionId: EXAM_ID }).map((r) => `${r.method} ${r.status}`)).toEqual(['POST 201']);
 
   faults.heal();
-  await networkBlinks(context);
+  await networkBlinks(page, context);
   await expect
     .poll(() => markRequests(dbPath, { sessionId: EXAM_ID }).map((r) => `${r.method} ${r.status}`))
     .toEqual(['POST 201', 'PATCH 200']);
@@ -163,6 +176,19 @@ test('answered 500 twice, then 200: the success screen says the mark follows, an
   dbPath,
 }) => {
   await page.clock.install();
+  // The page's clock at each send of the mark: when a send went is read off it, however late it is seen.
+  await page.addInitScript(() => {
+    const sends: number[] = [];
+    const w = window as unknown as { markSends: number[] };
+    w.markSends = sends;
+    const send = window.fetch;
+    window.fetch = function (input, init) {
+      const url = input instanceof Request ? input.url : String(input);
+      if (/\/api\/evaluations\//.test(url)) sends.push(Date.now());
+      return send.call(this, input, init);
+    };
+  });
+  const sentAt = () => page.evaluate(() => (window as unknown as { markSends: number[] }).markSends);
   await toLastSlideAnswered(page);
   faults.spoil('POST|PATCH', MARKS, 'html-500');
   await next(page).click();
@@ -173,13 +199,15 @@ test('answered 500 twice, then 200: the success screen says the mark follows, an
 
   // The first resend waits a minute and meets the fault again; the next one, two minutes on, does not.
   await page.clock.fastForward('00:45');
-  await page.waitForTimeout(500);
-  expect(faults.hits).toHaveLength(1);
   await page.clock.fastForward('00:20');
   await expect.poll(() => faults.hits.length).toBe(2);
   faults.heal();
   await page.clock.fastForward('02:05');
   await expectMarkTakenOnce(test.info(), dbPath, ANA, EXAM_ID, value);
+  const [first, resend, last] = await sentAt();
+  expect(resend - first).toBeGreaterThanOrEqual(60_000);
+  expect(last - resend).toBeGreaterThanOrEqual(120_000);
+  expect(faults.hits).toHaveLength(2);
   await expect(onTop(page).getByText(LATER)).toHaveCount(0);
   expect(markRequests(dbPath, { sessionId: EXAM_ID }).map((r) => `${r.method} ${r.status}`)).toEqual(['POST 201']);
 });

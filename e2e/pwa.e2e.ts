@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, DIST, expect, shot, test } from './fixtures';
-import { expectAccessible, expectRoute, onTop, openMenu, signIn, signInFromStart } from './steps';
+import { expectAccessible, expectRoute, onTop, openMenu, recordNotices, signIn, signInFromStart } from './steps';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -90,12 +90,13 @@ test.describe('without an offline copy', () => {
     page,
     context,
   }) => {
+    const notices = await recordNotices(page);
     await signInFromStart(page);
     await context.setOffline(true);
     await onTop(page).getByRole('button', { name: 'Menú' }).click();
     await expectRoute(page, 'menu');
     await expectScreenErrorInFrame(page);
-    await expect(page.getByText(NO_CONNECTION)).toBeVisible();
+    await expect.poll(notices).toContain(NO_CONNECTION);
     await expectAccessible(page);
     await shotsOfEverySize(page, 'pwa-screen-offline');
 
@@ -145,6 +146,7 @@ test.describe('the installable web app', () => {
     page,
     context,
   }) => {
+    const notices = await recordNotices(page);
     await signInFromStart(page);
     // No reload: the worker of the first visit serves this very page.
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
@@ -154,7 +156,7 @@ test.describe('the installable web app', () => {
     await expect(page.getByRole('button', { name: 'Mis Pagos' })).toBeVisible();
     await page.getByRole('button', { name: 'Mis Pagos' }).click();
     await expectRoute(page, 'pago');
-    await expect(page.getByText(NO_CONNECTION)).toBeVisible();
+    await expect.poll(notices).toContain(NO_CONNECTION);
     await expect(onTop(page).getByRole('alert')).toHaveCount(0);
     await context.setOffline(false);
   });
@@ -241,6 +243,7 @@ test.describe('the installable web app', () => {
     page,
     context,
   }) => {
+    const notices = await recordNotices(page);
     await signInFromStart(page);
     await offlineCopyReady(page);
     await expect(page.locator('.route:not([hidden])').getByRole('progressbar')).toHaveCount(0);
@@ -256,7 +259,7 @@ test.describe('the installable web app', () => {
     await context.setOffline(true);
     await page.reload();
     await expectRoute(page, 'cursos');
-    await expect(page.getByText('Sin conexión. Revisa tu internet.')).toBeVisible();
+    await expect.poll(notices).toContain(NO_CONNECTION);
     await shot(page, 'pwa-offline-cursos');
     await context.setOffline(false);
   });

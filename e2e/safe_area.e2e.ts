@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
-import { expectRoute, onTop, openMenu, signInFromStart } from './steps';
+import { expectRoute, onTop, openMenu, settled, signInFromStart } from './steps';
 
 // A recent iPhone's status bar and home indicator.
 const NOTCH = { top: 59, bottom: 34, left: 0, right: 0 };
@@ -23,7 +23,7 @@ function underStatusBar(page: Page): Promise<string[]> {
 }
 
 async function clearOfNotch(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await settled(page);
   expect(await underStatusBar(page)).toEqual([]);
   await shot(page, `notch-${name}`);
 }

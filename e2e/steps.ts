@@ -56,10 +56,36 @@ export async function expectNoSideScroll(page: Page): Promise<void> {
   expect(await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth)).toBe(false);
 }
 
+/**
+ * Waits until nothing on the page moves: every transition or animation that ends has ended, and no
+ * scroll moved over two frames. Endless ones (a spinner) are left to run.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise<void>((go) => requestAnimationFrame(() => go()));
+    const moving = () =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+    const offsets = () =>
+      [document.scrollingElement, ...document.querySelectorAll('*')]
+        .map((el) => (el && (el.scrollTop || el.scrollLeft) ? `${el.scrollTop},${el.scrollLeft}` : ''))
+        .join(';');
+    for (;;) {
+      const running = moving();
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+      const before = offsets();
+      await frame();
+      await frame();
+      if (running.length === 0 && moving().length === 0 && offsets() === before) return;
+    }
+  });
+}
+
 /** Waits until every picture on screen has loaded and faded in, so a screenshot shows them. */
 export async function picturesShown(page: Page): Promise<void> {
   await expect(onTop(page).locator('.network-picture-image:not(.is-shown)')).toHaveCount(0);
-  await page.waitForTimeout(450);
+  await settled(page);
 }
 
 /** Signs the demo student in and opens the session list of a week of the first course, Matemática. */
@@ -71,4 +97,25 @@ export async function toWeekSessions(page: Page, week: string): Promise<void> {
   await expectRoute(page, 'courseWeek');
   await onTop(page).getByRole('button', { name: week, exact: true }).click();
   await expectRoute(page, 'courseSession');
+}
+
+/**
+ * Keeps, from before the page is parsed, the text of every connection notice shown on it: the notice
+ * goes by itself after a few seconds, which a loaded machine can spend before the test looks. Answers
+ * a reader of the texts shown so far in the page's current document.
+ */
+export async function recordNotices(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    (window as unknown as { noticesShown: string[] }).noticesShown = shown;
+    const seen = new WeakSet<Element>();
+    new MutationObserver(() => {
+      for (const notice of document.querySelectorAll('.notice-toast')) {
+        if (seen.has(notice) || !notice.checkVisibility()) continue;
+        seen.add(notice);
+        shown.push(notice.textContent ?? '');
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  return () => page.evaluate(() => [...((window as unknown as { noticesShown?: string[] }).noticesShown ?? [])]);
 }

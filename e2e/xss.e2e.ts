@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
 import { PAYLOADS } from './xss_payloads';
 
@@ -123,6 +123,14 @@ test(`${PAYLOADS.length} hostile HTML texts through every HTML template run noth
   );
   const popups: string[] = [];
   page.on('popup', (p) => popups.push(p.url()));
+  // Pictures and sounds on their way: a broken one's error, were its handler let through, fires once it failed.
+  const loading = new Set<Request>();
+  page.on('request', (r) => {
+    if (['image', 'media'].includes(r.resourceType())) loading.add(r);
+  });
+  const ended = (r: Request) => loading.delete(r);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
   await installWatch(page);
 
   await page.goto('/');
@@ -184,8 +192,9 @@ test(`${PAYLOADS.length} hostile HTML texts through every HTML template run noth
       await frame();
     }
   }, count);
-  // Late errors of broken pictures would fire now.
-  await page.waitForTimeout(500);
+  // Late errors of broken pictures would fire now: once none is on its way, a task after the last one.
+  await expect.poll(() => loading.size).toBe(0);
+  await page.evaluate(() => new Promise((fired) => requestAnimationFrame(() => setTimeout(fired))));
 
   const watch = await page.evaluate(() => {
     const w = (
