@@ -91,6 +91,35 @@ test.describe('first paint', () => {
     expect(errors).toEqual([]);
   });
 
+  test('INGRESAR tapped on empty fields before the code has arrived shows their messages at once', async ({ page }) => {
+    const errors = pageErrors(page);
+    const release = await holdEntry(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.getByRole('button', { name: 'Comenzar' }).click();
+    const email = page.getByLabel('Correo electrónico');
+    const password = page.getByLabel('Contraseña', { exact: true });
+    await page.getByRole('button', { name: 'INGRESAR', exact: true }).click();
+    await expect(email).toHaveAccessibleDescription('Por favor. Ingresa un correo');
+    await expect(password).toHaveAccessibleDescription('Por favor. Ingresa tu contraseña');
+    await expect(email).toBeFocused();
+    await shot(page, 'first-paint-login-empty-before-code');
+    // typing takes the field's message away, as the form does
+    await email.fill('ana@brenvo.test');
+    await expect(page.getByText('Por favor. Ingresa un correo')).toHaveCount(0);
+
+    release();
+    // React takes the screen over and the press, played again, shows the one message still due
+    await expect.poll(() => email.evaluate((f) => Object.keys(f).some((k) => k.startsWith('__reactProps')))).toBe(true);
+    await expect(password).toHaveAccessibleDescription('Por favor. Ingresa tu contraseña');
+    await expect(page.getByText('Por favor. Ingresa tu contraseña')).toHaveCount(1);
+    await expect(page.getByText('Por favor. Ingresa un correo')).toHaveCount(0);
+    await expect(email).toHaveValue('ana@brenvo.test');
+    await password.fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'INGRESAR', exact: true }).click();
+    await expectRoute(page, 'cursos');
+    expect(errors).toEqual([]);
+  });
+
   test('INGRESAR tapped before the code has arrived sends nothing, then signs in once the code is up', async ({
     page,
   }) => {
@@ -104,6 +133,9 @@ test.describe('first paint', () => {
     const address = page.url();
     await page.getByRole('button', { name: 'Comenzar' }).click();
     await signIn(page, 'ana@brenvo.test', DEMO_PASSWORD);
+    // the press shows what it shows once the code is up: the waiting label
+    await expect(page.getByRole('button', { name: 'INGRESANDO', exact: true })).toBeVisible();
+    await shot(page, 'first-paint-login-pressed-before-code');
     // nothing left the page: no sign-in yet, and no form sent the password in an address
     expect(sent).toEqual([]);
     expect(page.url()).toBe(address);

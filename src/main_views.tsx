@@ -14,6 +14,7 @@ import {
   releaseFirstPaint,
   releaseFonts,
   takeEarlyTap,
+  undoEarlyPress,
 } from './first_paint/first_paint';
 import { Navigator } from './core/navigator';
 import { NavigatorView } from './core/navigator_view';
@@ -188,6 +189,7 @@ export async function main(root?: Root): Promise<void> {
     // was typed in it. A button tapped on it meanwhile is tapped again in a task of its own, which React's
     // event system hydrates the screen for first.
     const again = early?.closest('[data-route="login"]') ? early : null;
+    undoEarlyPress(page);
     const replay = again ? () => void window.setTimeout(() => again.click(), 0) : undefined;
     startTransition(() => {
       hydrateRoot(page, <AppState opens="login" onShown={replay} />);

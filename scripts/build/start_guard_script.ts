@@ -9,7 +9,7 @@ const ENTRY = '\0brenvo-start-guard';
  * The most the inline script may weigh, in bytes: it runs before anything else on the page, and the
  * build stops above this rather than let the page grow unseen. The lists of files it preloads count.
  */
-export const START_GUARD_BUDGET = 4096;
+export const START_GUARD_BUDGET = 5120;
 
 /**
  * The page's start script: src/first_paint/start_guard.ts run on `input`, compiled into one

@@ -59,3 +59,24 @@ export function releaseFirstPaint(): void {
 export function prerenderedScreen(container: Element): string | undefined {
   return container.firstElementChild?.getAttribute('data-route') ?? undefined;
 }
+
+/** Marks what the start script drew for a press on the login screen before the code was up. */
+export const EARLY_PRESS = 'data-brenvo-early';
+
+/**
+ * Takes back what the start script drew for a press before the code was up (the fields' messages, the
+ * waiting label), so that React finds the login screen's markup as it drew it; the press itself is
+ * played again once React is up, and draws the same.
+ */
+export function undoEarlyPress(container: Element): void {
+  for (const added of container.querySelectorAll(`p[${EARLY_PRESS}]`)) added.remove();
+  for (const changed of container.querySelectorAll<HTMLElement>(`[${EARLY_PRESS}]`)) {
+    const before = JSON.parse(changed.getAttribute(EARLY_PRESS) ?? '{}') as Record<string, string | null>;
+    for (const [name, value] of Object.entries(before)) {
+      if (name === '#text') changed.textContent = value;
+      else if (value === null) changed.removeAttribute(name);
+      else changed.setAttribute(name, value);
+    }
+    changed.removeAttribute(EARLY_PRESS);
+  }
+}

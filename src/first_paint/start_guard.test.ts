@@ -6,7 +6,8 @@ import { NO_DOWNLOADS_KEY } from '../platform/downloads_hint';
 import { credentialStore } from '../platform/credential_store';
 import { WebPreferenceStore } from '../platform/preference_store';
 import { settings } from '../settings';
-import { COLD_CLASS, HOLD_CLASS, releaseFirstPaint, releaseFonts, takeEarlyTap } from './first_paint';
+import { renderLogin } from '../prerender';
+import { COLD_CLASS, HOLD_CLASS, releaseFirstPaint, releaseFonts, takeEarlyTap, undoEarlyPress } from './first_paint';
 import { startGuard } from './start_guard';
 
 // The page runs the build's compilation of this module as it is parsed; here it runs as written.
@@ -105,6 +106,59 @@ describe('the start guard of the prerendered page', () => {
     expect(takeEarlyTap()).toBe(button);
     button.click();
     expect(takeEarlyTap()).toBeNull();
+  });
+});
+
+describe('a press of INGRESAR on the login screen drawn before the code is up', () => {
+  async function loginDrawn(email: string, password: string) {
+    document.body.innerHTML = `<div id="root">${await renderLogin()}</div>`;
+    run();
+    const field = (name: string) => document.querySelector<HTMLInputElement>(`#root input[name=${name}]`)!;
+    field('email').value = email;
+    field('password').value = password;
+    const drawn = document.getElementById('root')!.innerHTML;
+    document.querySelector<HTMLButtonElement>('#root button[type=submit]')!.click();
+    return { field, drawn };
+  }
+  const messages = () => [...document.querySelectorAll('.text-field-error')].map((p) => p.textContent);
+  const label = () => document.querySelector('#root button[type=submit]')!.textContent;
+
+  it.each([
+    ['', '', ['Por favor. Ingresa un correo', 'Por favor. Ingresa tu contraseña'], 'email', 'INGRESAR'],
+    ['ana@brenvo.test', '', ['Por favor. Ingresa tu contraseña'], 'password', 'INGRESAR'],
+    ['ana@brenvo.test', 'clave', [], undefined, 'INGRESANDO'],
+  ])('with %j and %j shows what the press shows once the code is up', async (email, password, shown, focused, text) => {
+    const { field, drawn } = await loginDrawn(email, password);
+    expect(messages()).toEqual(shown);
+    expect(
+      document.activeElement === document.body ? undefined : (document.activeElement as HTMLInputElement).name,
+    ).toBe(focused);
+    expect(label()).toBe(text);
+    for (const name of ['email', 'password']) {
+      const input = field(name);
+      const message = input.getAttribute('aria-describedby');
+      expect(message === null ? undefined : document.getElementById(message)?.textContent).toBe(
+        input.value === ''
+          ? name === 'email'
+            ? 'Por favor. Ingresa un correo'
+            : 'Por favor. Ingresa tu contraseña'
+          : undefined,
+      );
+    }
+    // What React takes over is the markup it drew, the typed text aside.
+    undoEarlyPress(document.getElementById('root')!);
+    expect(document.getElementById('root')!.innerHTML).toBe(drawn);
+    expect(takeEarlyTap()).toBe(document.querySelector('#root button[type=submit]'));
+  });
+
+  it('takes a message away once its field is typed into, and a second press draws no second one', async () => {
+    const { field } = await loginDrawn('', '');
+    field('email').value = 'a';
+    field('email').dispatchEvent(new Event('input', { bubbles: true }));
+    expect(messages()).toEqual(['Por favor. Ingresa tu contraseña']);
+    expect(field('email').getAttribute('aria-invalid')).toBe('false');
+    document.querySelector<HTMLButtonElement>('#root button[type=submit]')!.click();
+    expect(messages()).toEqual(['Por favor. Ingresa tu contraseña']);
   });
 });
 

@@ -5,7 +5,8 @@ import { webCredentialKey } from '../platform/credential_store';
 import { noDownloadsMarked } from '../platform/downloads_hint';
 import { encodeText, webPreferenceKey } from '../platform/preference_store';
 import { SIGNED_IN_AUTH, TOKEN_KEY } from '../preferencias/authenticate_user';
-import { COLD_CLASS, EARLY_TAP, HOLD_CLASS, LOGIN_TEMPLATE_ID } from './first_paint';
+import { EMAIL_MISSING, PASSWORD_MISSING, SIGNING_IN_LABEL } from '../pages/guest/login_texts';
+import { COLD_CLASS, EARLY_PRESS, EARLY_TAP, HOLD_CLASS, LOGIN_TEMPLATE_ID } from './first_paint';
 
 // The page's start script: the build compiles this module, with what it was handed, into an inline
 // script of index.html that runs before the body is parsed. Nothing of the app is loaded yet, so it
@@ -76,6 +77,62 @@ function sendCourseRequests(serviceBase: string): void {
     .catch(() => undefined);
 }
 
+/** Keeps what `names` held before the first change, for the app to put back (`undoEarlyPress`). */
+function remember(element: Element, names: readonly string[]): void {
+  if (element.hasAttribute(EARLY_PRESS)) return;
+  const before: Record<string, string | null> = {};
+  for (const name of names) before[name] = name === '#text' ? element.textContent : element.getAttribute(name);
+  element.setAttribute(EARLY_PRESS, JSON.stringify(before));
+}
+
+/**
+ * A press of "INGRESAR" on the login screen drawn before the code is up shows what the same press
+ * shows once it is: the messages of the empty fields, the first of them focused, or else the waiting
+ * label. The sign-in itself is sent when the code is up, which presses the button again.
+ */
+function showEarlyPress(form: Element): void {
+  for (const shown of form.querySelectorAll(`p[${EARLY_PRESS}]`)) shown.remove();
+  let first: HTMLInputElement | undefined;
+  for (const [name, message] of [
+    ['email', EMAIL_MISSING],
+    ['password', PASSWORD_MISSING],
+  ] as const) {
+    const input = form.querySelector<HTMLInputElement>(`input[name=${name}]`);
+    const field = input?.closest('.text-field');
+    if (!input || !field || input.value !== '') continue;
+    first ??= input;
+    const id = `${input.id}-error`;
+    remember(field, ['class']);
+    remember(input, ['aria-invalid', 'aria-describedby']);
+    field.classList.add('text-field-invalid');
+    input.setAttribute('aria-invalid', 'true');
+    input.setAttribute('aria-describedby', id);
+    const shown = document.createElement('p');
+    shown.className = 'text-field-error';
+    shown.id = id;
+    shown.textContent = message;
+    shown.setAttribute(EARLY_PRESS, '');
+    field.append(shown);
+    // Typing into the field takes its message away, as the form does.
+    const typed = () => {
+      shown.remove();
+      field.classList.remove('text-field-invalid');
+      input.setAttribute('aria-invalid', 'false');
+      input.removeAttribute('aria-describedby');
+    };
+    input.addEventListener('input', typed, { once: true });
+  }
+  if (first) {
+    first.focus();
+    return;
+  }
+  const button = form.querySelector('button[type=submit]');
+  if (button) {
+    remember(button, ['#text']);
+    button.textContent = SIGNING_IN_LABEL;
+  }
+}
+
 function preload(list: readonly string[], rel: string): void {
   for (const href of list) {
     const link = document.createElement('link');
@@ -108,7 +165,10 @@ export function startGuard(input: StartGuardInput): void {
   };
   // Nothing is sent before the code is up: its button is tapped again once it is.
   const holdSubmit = (e: Event) => {
-    if ((e.target as Element | null)?.closest?.('#root')) e.preventDefault();
+    const form = (e.target as Element | null)?.closest?.('#root form');
+    if (!form) return;
+    e.preventDefault();
+    if (form.closest('[data-route=login]')) showEarlyPress(form);
   };
   document.addEventListener('click', keepTap, true);
   document.addEventListener('submit', holdSubmit, true);

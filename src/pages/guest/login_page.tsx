@@ -4,6 +4,7 @@ import { EMAIL_MAX_LENGTH } from '../../../common/field_limits';
 import { UserBloc } from '../../bloc/user_bloc';
 import type { ResultMap } from '../../models/result_map';
 import { forgetSessionEnded, sessionEndedByService } from '../../preferencias/sign_out';
+import { EMAIL_MISSING, PASSWORD_MISSING, SIGN_IN_LABEL, SIGNING_IN_LABEL } from './login_texts';
 import { openExternal } from '../../platform/link_opener';
 import { useNavigator } from '../../core/navigator_view';
 import { settings } from '../../settings';
@@ -76,8 +77,8 @@ export function LoginPage() {
     // typed earlier has reached the state.
     const { email, password } = fieldTexts(e.currentTarget);
     const valid = form.validate({
-      email: email === '' ? 'Por favor. Ingresa un correo' : undefined,
-      password: password === '' ? 'Por favor. Ingresa tu contraseña' : undefined,
+      email: email === '' ? EMAIL_MISSING : undefined,
+      password: password === '' ? PASSWORD_MISSING : undefined,
     });
     if (!valid) return;
     setPending((n) => n + 1);
@@ -139,7 +140,7 @@ export function LoginPage() {
             onChange={setPassword}
           />
           <PillButton type="submit" className="login-button">
-            {pending > 0 ? 'INGRESANDO' : 'INGRESAR'}
+            {pending > 0 ? SIGNING_IN_LABEL : SIGN_IN_LABEL}
           </PillButton>
           <TextButton className="login-forgot" onClick={() => openExternal(settings.tutorChatLink)}>
             ¿Olvidaste tu contraseña? Comunicate con un asesor
