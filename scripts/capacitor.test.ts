@@ -70,6 +70,24 @@ describe('the committed native projects', () => {
     expect(read('android/app/src/main/AndroidManifest.xml')).toContain('android:screenOrientation="portrait"');
   });
 
+  it("Android's back key reaches the app under predictive back", () => {
+    // Targeting 36, the system calls no onBackPressed: the key reaches the page only through the App plugin's
+    // OnBackPressedDispatcher callback, and an override or an opt-out would be silently skipped or refused.
+    expect(read('android/app/src/main/AndroidManifest.xml')).not.toContain('enableOnBackInvokedCallback');
+    expect(read('android/app/src/main/java/test/brenvo/app/MainActivity.java')).not.toMatch(
+      /onBackPressed|KEYCODE_BACK/,
+    );
+  });
+
+  it('iOS starts through @main and the scene life cycle', () => {
+    const delegate = read('ios/App/App/AppDelegate.swift');
+    expect(delegate).toMatch(/^@main\nclass AppDelegate\b/m);
+    expect(delegate).not.toContain('@UIApplicationMain');
+    expect(read('ios/App/App/Info.plist')).toMatch(
+      /<key>UISceneDelegateClassName<\/key>\s*<string>\$\(PRODUCT_MODULE_NAME\)\.SceneDelegate<\/string>/,
+    );
+  });
+
   it('iOS ships the privacy manifest, in Spanish, on iPhone only, in portrait, at the version of package.json', () => {
     const manifest = read('ios/App/App/PrivacyInfo.xcprivacy');
     expect(manifest).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/);

@@ -28,7 +28,7 @@ function decodeError(run: () => unknown): DecodeError {
     run();
   } catch (e) {
     if (e instanceof DecodeError) return e;
-    throw new Error(`expected a DecodeError, got ${String(e)}`);
+    throw new Error(`expected a DecodeError, got ${String(e)}`, { cause: e });
   }
   throw new Error('expected a DecodeError, got a value');
 }
