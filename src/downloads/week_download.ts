@@ -39,7 +39,6 @@ export interface WeekPlan {
   readonly bytes: number;
 }
 
-
 /** The pictures and audio files that the week's viewers show for one slide. */
 function slideMedia(slide: Slide, sessionType: number): string[] {
   const found: (string | undefined)[] = [];
