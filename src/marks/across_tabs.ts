@@ -11,10 +11,24 @@ export class OneSender {
 
   run<T>(work: () => Promise<T>): Promise<T> {
     const locks = globalThis.navigator?.locks;
-    const run = locks ? () => locks.request(LOCK, work) : work;
+    const run = locks ? () => underLock(locks, work) : work;
     const turn = this.last.then(run, run);
     this.last = turn.catch(() => undefined);
     return turn;
+  }
+}
+
+/** The work under the app's lock; a lock the page may not take (a refused request) leaves it to this tab. */
+async function underLock<T>(locks: LockManager, work: () => Promise<T>): Promise<T> {
+  let started = false;
+  try {
+    return await locks.request(LOCK, () => {
+      started = true;
+      return work();
+    });
+  } catch (e) {
+    if (started) throw e;
+    return work();
   }
 }
 
