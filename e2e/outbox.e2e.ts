@@ -22,15 +22,15 @@ const shownSlide = (page: Page) => onTop(page).locator('.exam-slide:not([inert])
 const next = (page: Page) => shownSlide(page).getByRole('button', { name: 'SIGUIENTE' });
 
 /** Signs Ana in, opens the exam and answers every slide, stopping before the last SIGUIENTE. */
-async function toLastSlideAnswered(page: Page): Promise<void> {
+async function toLastSlideAnswered(page: Page, wrongEvery = 4): Promise<void> {
   await toWeekSessions(page, WEEK);
   await onTop(page).getByRole('button', { name: EXAM, exact: true }).click();
   await expectRoute(page, 'courseExam');
   for (let i = 1; i <= 9; i++) {
     await expect(shownSlide(page).locator('.exam-label')).toHaveText(`Página ${i} de 9`);
-    // Two answers wrong, so the mark is not the exam's top one.
+    // Some answers wrong (two by default), so the mark is not the exam's top one.
     const choices = shownSlide(page).locator('.exam-choice');
-    if (i % 4 === 0)
+    if (i % wrongEvery === 0)
       await choices
         .filter({ hasNotText: RIGHT[i - 1] })
         .first()
@@ -236,6 +236,41 @@ test('a second press after a lost answer asks the session first: no second mark,
   await expectMarkTakenOnce(test.info(), dbPath, ANA, EXAM_ID, value);
   expect(markRequests(dbPath, { sessionId: EXAM_ID }).map((r) => `${r.method} ${r.status}`)).toEqual(['POST 201']);
   expect(await marksKept(page)).toBe(0);
+});
+
+test('a first attempt kept offline on one phone never replaces the later one another phone delivered', async ({
+  page,
+  context,
+  browser,
+  baseURL,
+  dbPath,
+}) => {
+  await toLastSlideAnswered(page);
+  await context.setOffline(true);
+  await next(page).click();
+  await expect(shownSlide(page).getByRole('status')).toHaveText(KEPT);
+  const older = await pressedMark(page);
+
+  // Another phone: the same exam taken later, online, with other answers.
+  const phone = await browser.newContext({ baseURL, viewport: page.viewportSize() });
+  const other = await phone.newPage();
+  await toLastSlideAnswered(other, 3);
+  await next(other).click();
+  await expectRoute(other, 'success');
+  const newer = await pressedMark(other);
+  expect(newer).not.toBe(older);
+  await phone.close();
+
+  const asked = page.waitForResponse((r) => /\/api\/sessionsforweek\/\d+\/\d+$/.test(new URL(r.url()).pathname));
+  await context.setOffline(false);
+  await asked;
+  await expect.poll(() => marksKept(page)).toBe(0);
+  await page.goBack();
+  await expect(page.getByRole('alert')).toHaveText(NOT_SENT);
+  await expectMarkTakenOnce(test.info(), dbPath, ANA, EXAM_ID, newer);
+  expect(markRequests(dbPath, { sessionId: EXAM_ID }).map((r) => `${r.method} ${r.status} ${r.value}`)).toEqual([
+    `POST 201 ${newer}`,
+  ]);
 });
 
 test('answered 500 twice, then 200: the success screen says the mark follows, and it arrives once', async ({
