@@ -311,7 +311,8 @@ const MARK_LATER = 'Tu nota se enviará en unos minutos.';
  */
 async function markArrives(page: Page, context: BrowserContext, proxy: FaultProxy, fault: Fault) {
   const later = onTop(page).getByRole('status').filter({ hasText: MARK_LATER });
-  if (fault === 'html-500' || fault === 'invalid-json') await expect(later).toBeVisible();
+  // A 2xx takes the mark whatever its body: only an error answer leaves it waiting.
+  if (fault === 'html-500') await expect(later).toBeVisible();
   else await expect(later).toHaveCount(0);
   proxy.heal();
   if (fault === 'unauthenticated') {
@@ -322,6 +323,24 @@ async function markArrives(page: Page, context: BrowserContext, proxy: FaultProx
     await context.setOffline(true);
     await context.setOffline(false);
   }
+}
+
+/**
+ * The service takes the request and answers, but with a body that cannot be read. The proxy's own
+ * invalid-json answers in the service's place, which for a mark would stand for a service that says
+ * it took a mark it never saw: a 2xx takes the mark, so here the service does see it.
+ */
+async function garbleAnswers(page: Page, proxy: FaultProxy, c: Case) {
+  await page.route(
+    (url) => c.path.test(url.pathname),
+    async (route) => {
+      const request = route.request();
+      if (!c.method.split('|').includes(request.method())) return route.fallback();
+      proxy.hits.push(`${request.method()} ${new URL(request.url()).pathname}`);
+      const answer = await route.fetch();
+      await route.fulfill({ status: answer.status(), contentType: 'application/json', body: '{"data": [1, 2,' });
+    },
+  );
 }
 
 // Every value the student has stored, as the page keeps it. The downloads' mark is left out: it says
@@ -353,7 +372,8 @@ for (const c of CASES) {
       const before = await stored(page);
       const noticesBefore = (await notices()).length;
       const noticesSinceFault = async () => (await notices()).slice(noticesBefore);
-      proxy.spoil(c.method, c.path, fault);
+      if (c.markOf !== undefined && fault === 'invalid-json') await garbleAnswers(page, proxy, c);
+      else proxy.spoil(c.method, c.path, fault);
       await c.send(page);
       await expect.poll(() => proxy.hits.length).toBeGreaterThan(0);
       const mark = c.markOf === undefined ? undefined : { session: c.markOf, value: await pressedMark(page) };

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { markRequests } from '../server/testing/mark_requests';
+import type { FaultProxy } from './fault_proxy';
 import { DEMO_PASSWORD, expect, shot, testThroughFaults as test } from './fixtures';
 import { expectMarkTakenOnce, pressedMark } from './mark_checks';
 import { expectAccessible, expectNoSideScroll, expectRoute, onTop, openMenu, signIn, toWeekSessions } from './steps';
@@ -21,15 +22,15 @@ const shownSlide = (page: Page) => onTop(page).locator('.exam-slide:not([inert])
 const next = (page: Page) => shownSlide(page).getByRole('button', { name: 'SIGUIENTE' });
 
 /** Signs Ana in, opens the exam and answers every slide, stopping before the last SIGUIENTE. */
-async function toLastSlideAnswered(page: Page): Promise<void> {
+async function toLastSlideAnswered(page: Page, wrongEvery = 4): Promise<void> {
   await toWeekSessions(page, WEEK);
   await onTop(page).getByRole('button', { name: EXAM, exact: true }).click();
   await expectRoute(page, 'courseExam');
   for (let i = 1; i <= 9; i++) {
     await expect(shownSlide(page).locator('.exam-label')).toHaveText(`Página ${i} de 9`);
-    // Two answers wrong, so the mark is not the exam's top one.
+    // Some answers wrong (two by default), so the mark is not the exam's top one.
     const choices = shownSlide(page).locator('.exam-choice');
-    if (i % 4 === 0)
+    if (i % wrongEvery === 0)
       await choices
         .filter({ hasNotText: RIGHT[i - 1] })
         .first()
@@ -70,6 +71,42 @@ async function signOutFromMenu(page: Page): Promise<void> {
   await expectRoute(page, 'login');
 }
 
+/** The exam finished with the network gone, its copy kept for screens offline: answers the mark kept. */
+async function finishedOffline(page: Page, context: BrowserContext): Promise<number> {
+  await toLastSlideAnswered(page);
+  await copyReady(page);
+  await context.setOffline(true);
+  await next(page).click();
+  await expect(shownSlide(page).getByRole('status')).toHaveText(KEPT);
+  return pressedMark(page);
+}
+
+/** The exam finished, its mark taken by the service and the answer lost on the way: answers the mark. */
+async function pressedWithAnswerLost(page: Page, faults: FaultProxy): Promise<number> {
+  await toLastSlideAnswered(page);
+  faults.spoil('POST|PATCH', MARKS, 'lose-answer');
+  await next(page).click();
+  await expect(shownSlide(page).getByRole('status')).toHaveText(KEPT);
+  return pressedMark(page);
+}
+
+/** Whether the device still keeps a mark waiting, as the outbox's database holds it. */
+const marksKept = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('brenvo-outbox', 1);
+        open.onerror = () => reject(new Error('no outbox database'));
+        open.onsuccess = () => {
+          const keys = open.result.transaction('records').objectStore('records').getAllKeys();
+          keys.onsuccess = () => {
+            resolve(keys.result.filter((k) => String(k).startsWith('mark:')).length);
+            open.result.close();
+          };
+        };
+      }),
+  );
+
 test.describe('an exam mark is never lost', () => {
   test.use({ serviceWorkers: 'allow' });
 
@@ -78,14 +115,9 @@ test.describe('an exam mark is never lost', () => {
     context,
     dbPath,
   }) => {
-    await toLastSlideAnswered(page);
-    await copyReady(page);
-    await context.setOffline(true);
-    await next(page).click();
-    await expect(shownSlide(page).getByRole('status')).toHaveText(KEPT);
+    const value = await finishedOffline(page, context);
     await expectRoute(page, 'courseExam');
     await shot(page, 'outbox-kept-offline');
-    const value = await pressedMark(page);
     await page.close();
 
     const again = await context.newPage();
@@ -147,27 +179,111 @@ test.describe('an exam mark is never lost', () => {
     expect(asked.filter((a) => a.under !== ana)).toEqual([]);
     expect(asked.some((a) => /\/api\/evaluations\//.test(a.url))).toBe(true);
   });
+
+  test('the app open in two tabs, the second opened offline with the mark waiting: the mark goes once', async ({
+    page,
+    context,
+    dbPath,
+  }) => {
+    const value = await finishedOffline(page, context);
+
+    // The second tab starts with the mark in the store, and tries it at its start as the first does.
+    const other = await context.newPage();
+    const marksCode = other.waitForResponse((r) => /\/assets\/mark_outbox-[^/]+\.js$/.test(r.url()));
+    await other.goto('/');
+    await expectRoute(other, 'cursos');
+    await marksCode;
+
+    await context.setOffline(false);
+    await expectMarkTakenOnce(test.info(), dbPath, ANA, EXAM_ID, value);
+    // Both tabs heard the network: each send takes the one sender's lock, and none is left waiting for it.
+    await expect
+      .poll(() =>
+        other.evaluate(async () => {
+          const { held = [], pending = [] } = await navigator.locks.query();
+          return held.length + pending.length;
+        }),
+      )
+      .toBe(0);
+    expect(markRequests(dbPath, { sessionId: EXAM_ID }).map((r) => `${r.method} ${r.status}`)).toEqual(['POST 201']);
+    expect(await marksKept(other)).toBe(0);
+  });
 });
 
-test('an answer lost after the service recorded the mark: the resend updates it, and it is there once', async ({
+const NOT_SENT = `Tu nota de ${EXAM} no se envió: esa evaluación ya tiene una nota registrada.`;
+
+test('an answer lost after the service recorded the mark: the resend finds it there, sends nothing and says so', async ({
   page,
   context,
   faults,
   dbPath,
 }) => {
-  await toLastSlideAnswered(page);
-  faults.spoil('POST|PATCH', MARKS, 'lose-answer');
-  await next(page).click();
-  await expect(shownSlide(page).getByRole('status')).toHaveText(KEPT);
-  const value = await pressedMark(page);
+  const value = await pressedWithAnswerLost(page, faults);
   expect(markRequests(dbPath, { sessionId: EXAM_ID }).map((r) => `${r.method} ${r.status}`)).toEqual(['POST 201']);
 
   faults.heal();
+  const asked = page.waitForResponse((r) => /\/api\/sessionsforweek\/\d+\/\d+$/.test(new URL(r.url()).pathname));
   await networkBlinks(page, context);
-  await expect
-    .poll(() => markRequests(dbPath, { sessionId: EXAM_ID }).map((r) => `${r.method} ${r.status}`))
-    .toEqual(['POST 201', 'PATCH 200']);
+  await asked;
+  // A first attempt whose session is completed now: the service holds a mark (this one), none is sent.
+  await expect.poll(() => marksKept(page)).toBe(0);
+  await page.goBack();
+  await expectRoute(page, 'courseSession');
+  await expect(page.getByRole('alert')).toHaveText(NOT_SENT);
   await expectMarkTakenOnce(test.info(), dbPath, ANA, EXAM_ID, value);
+  expect(markRequests(dbPath, { sessionId: EXAM_ID }).map((r) => `${r.method} ${r.status}`)).toEqual(['POST 201']);
+});
+
+test('a second press after a lost answer asks the session first: no second mark, and the student leads on', async ({
+  page,
+  faults,
+  dbPath,
+}) => {
+  const value = await pressedWithAnswerLost(page, faults);
+
+  faults.heal();
+  await next(page).click();
+  await expectRoute(page, 'success');
+  await expect(page.getByRole('alert')).toHaveText(NOT_SENT);
+  await expect(onTop(page).getByText(LATER)).toHaveCount(0);
+  await expectMarkTakenOnce(test.info(), dbPath, ANA, EXAM_ID, value);
+  expect(markRequests(dbPath, { sessionId: EXAM_ID }).map((r) => `${r.method} ${r.status}`)).toEqual(['POST 201']);
+  expect(await marksKept(page)).toBe(0);
+});
+
+test('a first attempt kept offline on one phone never replaces the later one another phone delivered', async ({
+  page,
+  context,
+  browser,
+  baseURL,
+  dbPath,
+}) => {
+  await toLastSlideAnswered(page);
+  await context.setOffline(true);
+  await next(page).click();
+  await expect(shownSlide(page).getByRole('status')).toHaveText(KEPT);
+  const older = await pressedMark(page);
+
+  // Another phone: the same exam taken later, online, with other answers.
+  const phone = await browser.newContext({ baseURL, viewport: page.viewportSize() });
+  const other = await phone.newPage();
+  await toLastSlideAnswered(other, 3);
+  await next(other).click();
+  await expectRoute(other, 'success');
+  const newer = await pressedMark(other);
+  expect(newer).not.toBe(older);
+  await phone.close();
+
+  const asked = page.waitForResponse((r) => /\/api\/sessionsforweek\/\d+\/\d+$/.test(new URL(r.url()).pathname));
+  await context.setOffline(false);
+  await asked;
+  await expect.poll(() => marksKept(page)).toBe(0);
+  await page.goBack();
+  await expect(page.getByRole('alert')).toHaveText(NOT_SENT);
+  await expectMarkTakenOnce(test.info(), dbPath, ANA, EXAM_ID, newer);
+  expect(markRequests(dbPath, { sessionId: EXAM_ID }).map((r) => `${r.method} ${r.status} ${r.value}`)).toEqual([
+    `POST 201 ${newer}`,
+  ]);
 });
 
 test('answered 500 twice, then 200: the success screen says the mark follows, and it arrives once', async ({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeRecord, encodeMark, encodeRefusal, encodeSignIn, type ExamMark } from './mark_codec';
+import { decodeRecord, encodeMark, encodeRefusal, encodeSignIn, wasRetake, type ExamMark } from './mark_codec';
 
 // Texts as the outbox has always written them (JSON.stringify of its records): a whole real has no fraction.
 const MARK_TEXT =
@@ -31,6 +31,8 @@ describe('a stored record', () => {
     ['mark:m2', UNOWNED_TEXT],
     ['refusal:r1', '{"id":"r1","studentId":7,"signInTag":"x","title":"Otra"}'],
     ['refusal:r2', '{"id":"r2","signInTag":"x","title":"Otra"}'],
+    ['mark:m1', mark({ completedWhenTaken: false })],
+    ['refusal:r3', '{"id":"r3","studentId":7,"signInTag":"x","title":"Otra","reason":"marked"}'],
   ])('%s reads back and writes the same text again', (key, text) => {
     expect(again(key, text)).toBe(text);
   });
@@ -46,6 +48,16 @@ describe('a stored record', () => {
     });
   });
 
+  it.each<[string, Partial<ExamMark>, boolean]>([
+    ['a first attempt', { completedWhenTaken: false }, false],
+    ['a retake', { method: 'PATCH', completedWhenTaken: true }, true],
+    ['an earlier record first sent by POST', {}, false],
+    ['an earlier record first sent by PATCH', { method: 'PATCH' }, true],
+  ])('%s is a retake: %s', (_, over, retake) => {
+    const record = decodeRecord('mark:m1', mark(over));
+    expect(record?.kind === 'mark' && wasRetake(record.mark)).toBe(retake);
+  });
+
   it.each<[string, string, string]>([
     ['not JSON', 'mark:m1', '{"id":"m1",'],
     ['not an object', 'mark:m1', '[1,2]'],
@@ -57,6 +69,8 @@ describe('a stored record', () => {
     ['a refusal without a title', 'refusal:r1', '{"id":"r1","signInTag":"x"}'],
     ['a sign-in of no student', 'signin', '{"tag":"x"}'],
     ['a key of no kind', 'other:m1', MARK_TEXT],
+    ['a completion in words', 'mark:m1', mark({ completedWhenTaken: 'no' as unknown as boolean })],
+    ['a refusal of an unknown reason', 'refusal:r1', '{"id":"r1","signInTag":"x","title":"Otra","reason":"late"}'],
   ])('with %s is not read', (_, key, text) => {
     expect(decodeRecord(key, text)).toBeUndefined();
   });

@@ -1,6 +1,7 @@
 import {
   DecodeError,
   member,
+  readBool,
   parseJsonObject,
   readInt,
   readReal,
@@ -30,18 +31,37 @@ export interface ExamMark {
   /** The method the exam chose for the first send: POST for a session not completed before, PATCH after. */
   readonly method: MarkMethod;
   readonly createdAt: string;
+  /**
+   * Whether the session was already completed when the attempt was taken (a retake). Absent in the
+   * records of earlier versions: see `wasRetake`.
+   */
+  readonly completedWhenTaken?: boolean;
+}
+
+/**
+ * Whether the mark is a retake. A record of an earlier version says so by its method: the exam chose
+ * PATCH from the very flag the new field keeps (the session completed when its slides came), so the
+ * method is that fact and nothing is guessed.
+ */
+export function wasRetake(mark: ExamMark): boolean {
+  return mark.completedWhenTaken ?? mark.method === 'PATCH';
 }
 
 /** What the exam knows of its mark; the outbox adds whose it is, its id and its time. */
 export type NewMark = Pick<ExamMark, 'courseId' | 'sessionId' | 'sessionType' | 'progress' | 'value' | 'method'> &
   Partial<Pick<ExamMark, 'weekId' | 'sessionTitle'>>;
 
-/** A mark the service refused, kept until its student has been told. */
+/**
+ * A mark that did not go in, kept until its student has been told: refused by the service, or, with
+ * `reason` "marked", not sent because the session already holds a mark (a first attempt that found
+ * its session completed at resend). Records of earlier versions have no reason: they are refusals.
+ */
 export interface Refusal {
   readonly id: string;
   readonly studentId?: number;
   readonly signInTag: string;
   readonly title: string;
+  readonly reason?: 'marked';
 }
 
 /** Which student the sign-in of this tag belongs to. */
@@ -76,12 +96,14 @@ export function encodeMark(mark: ExamMark): string {
     value: mark.value,
     method: mark.method,
     createdAt: mark.createdAt,
+    // Absent (so left out) only for a record an earlier version wrote, which is written back the same.
+    completedWhenTaken: mark.completedWhenTaken,
   });
 }
 
 export function encodeRefusal(refusal: Refusal): string {
-  const { id, studentId, signInTag, title } = refusal;
-  return JSON.stringify({ id, studentId, signInTag, title });
+  const { id, studentId, signInTag, title, reason } = refusal;
+  return JSON.stringify({ id, studentId, signInTag, title, reason });
 }
 
 export function encodeSignIn(signIn: SignInRecord): string {
@@ -121,6 +143,7 @@ function decodeMark(json: JsonObject): ExamMark {
     value: required(readNumber(json, 'value'), 'value'),
     method: readMethod(json, 'method'),
     createdAt: required(readText(json, 'createdAt'), 'createdAt'),
+    completedWhenTaken: readBool(json, 'completedWhenTaken'),
   };
 }
 
@@ -130,6 +153,7 @@ function decodeRefusal(json: JsonObject): Refusal {
     studentId: readInt(json, 'studentId'),
     signInTag: required(readText(json, 'signInTag'), 'signInTag'),
     title: required(readText(json, 'title'), 'title'),
+    reason: readReason(json, 'reason'),
   };
 }
 
@@ -143,6 +167,12 @@ function decodeSignIn(json: JsonObject): SignInRecord {
 /** A number of either kind: JSON.stringify writes a whole real without its fraction (15 for 15.0). */
 function readNumber(json: JsonObject, key: string): number | undefined {
   return typeof member(json, key) === 'number' ? readInt(json, key) : readReal(json, key);
+}
+
+function readReason(json: JsonObject, key: string): Refusal['reason'] {
+  const reason = readText(json, key);
+  if (reason === undefined || reason === 'marked') return reason;
+  throw new DecodeError(key, `expected marked, found ${reason}`);
 }
 
 function readMethod(json: JsonObject, key: string): MarkMethod {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IndexedDbOutboxStore, setOutboxStore } from '../platform/outbox_store';
 import { UserProviders } from '../providers/user_providers';
 import { signOut, watchRefusedSignIn } from '../preferencias/sign_out';
-import { MemoryOutboxStore, writeOutboxAsBefore } from '../testing/memory_outbox';
+import { MemoryOutboxStore, installMemoryLocks, writeOutboxAsBefore } from '../testing/memory_outbox';
 import { tokenAnswer, userAnswer } from '../testing/test_fixtures';
 import type { RecordedRequest, Script, ScriptedAnswer } from '../testing/recording_transport';
 import { loadTestStores, type TestStores } from '../testing/test_stores';
@@ -99,7 +99,10 @@ type Kind = 'taken' | 'kept' | 'refused';
 const ANSWERS: Array<[string, ScriptedAnswer | Error, Kind]> = [
   ['a 201 that reads', TAKEN, 'taken'],
   ['a 200 that reads', jsonAnswer({ message: 'Nota actualizada' }), 'taken'],
-  ['a 200 that cannot be read', { status: 200, body: '{"data": [1, 2,' }, 'kept'],
+  // A complete 2xx takes the mark whatever its body; one cut off in transit is no answer to the transport.
+  ['a 200 that cannot be read', { status: 200, body: '{"data": [1, 2,' }, 'taken'],
+  ['an empty 204', { status: 204, body: '' }, 'taken'],
+  ['a 201 in HTML', { status: 201, body: '<p>Creado</p>', contentType: 'text/html' }, 'taken'],
   ['no answer', new TypeError('Failed to fetch'), 'kept'],
   ['a 500', { status: 500, body: '<!doctype html><h1>Server Error</h1>', contentType: 'text/html' }, 'kept'],
   ['a 503', jsonAnswer({ message: 'Service Unavailable' }, 503), 'kept'],
@@ -254,15 +257,69 @@ describe('the first send', () => {
 });
 
 describe('a resend', () => {
-  it('asks the session list and updates a session the service already completed', async () => {
-    await startApp({ 'mark:earlier-1': leftEntry() });
-    const requests = network(sessionList(true), jsonAnswer({ message: 'Nota actualizada' }));
+  const NOT_SENT = 'nothing';
+  it.each<[string, Partial<ExamMark>, boolean, string]>([
+    ['a first attempt, its session not completed', { completedWhenTaken: false }, false, 'POST'],
+    ['a first attempt, its session completed since', { completedWhenTaken: false }, true, NOT_SENT],
+    ['a retake, its session completed', { method: 'PATCH', completedWhenTaken: true }, true, 'PATCH'],
+    ['a retake, its session no longer completed', { method: 'PATCH', completedWhenTaken: true }, false, 'POST'],
+    // Records of the earlier version: the method the exam chose says whether the session was completed.
+    ['an earlier record sent by POST, its session completed', {}, true, NOT_SENT],
+    ['an earlier record sent by PATCH, its session completed', { method: 'PATCH' }, true, 'PATCH'],
+  ])('of %s: asks the session list first, then sends %s', async (_, over, completed, sent) => {
+    await startApp({ 'mark:earlier-1': leftEntry(over) });
+    const requests = network(sessionList(completed), jsonAnswer({ message: 'Nota registrada' }, 201));
     signInAs(ANA);
     await outbox.idle();
-    expect(requests.map((r) => r.method)).toEqual(['GET', 'PATCH']);
-    expect(requests[1].url).toBe(`${BASE}/api/evaluations/course/update/${COURSE}`);
-    expect(requests[1].body).toBe(BODY);
+    expect(requests.map((r) => `${r.method} ${r.url.slice(BASE.length)}`)).toEqual([
+      `GET /api/sessionsforweek/${WEEK}/${COURSE}`,
+      ...(sent === 'POST' ? [`POST /api/evaluations/course/${COURSE}`] : []),
+      ...(sent === 'PATCH' ? [`PATCH /api/evaluations/course/update/${COURSE}`] : []),
+    ]);
+    if (sent !== NOT_SENT) expect(requests[1].body).toBe(BODY);
     expect(kept.marks()).toEqual([]);
+    // Not sent over the mark the service holds: its student is told once.
+    const told = sent === NOT_SENT ? [{ title: TITLE, reason: 'marked' }] : [];
+    expect(refusalsKept()).toHaveLength(told.length);
+    expect(outbox.takeNews()).toEqual(told);
+    expect(outbox.takeNews()).toEqual([]);
+    expect(refusalsKept()).toEqual([]);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['answers 404', jsonAnswer({ message: 'Not found.' }, 404)],
+    ['does not decode', jsonAnswer({ data: [{ id: 'ciento cuatro' }] })],
+  ])('of a mark whose session list %s skips it with its own wait; the others go', async (_, stuck) => {
+    vi.useFakeTimers();
+    await startApp({
+      'mark:stuck': leftEntry({ id: 'stuck', weekId: 9 }),
+      'mark:next': leftEntry({ id: 'next', sessionId: 203, createdAt: '2025-03-06T10:00:00.000Z' }),
+    });
+    const asked: string[] = [];
+    const requests = network((r) => {
+      asked.push(r.url.slice(BASE.length));
+      if (r.url.includes('/sessionsforweek/9/')) return stuck;
+      if (r.url.includes('/sessionsforweek/'))
+        return jsonAnswer({ data: [{ id: 203, title: 'Otra', completed: false }] });
+      return TAKEN;
+    });
+    signInAs(ANA);
+    const stop = outbox.start();
+    await vi.advanceTimersByTimeAsync(0);
+    await outbox.idle();
+    expect(markRequests(requests).map((r) => r.body?.match(/"session_id":(\d+)/)?.[1])).toEqual(['203']);
+    expect(outbox.waiting.map((m) => m.id)).toEqual(['stuck']);
+
+    // A change sends at once, but the stuck mark sits out its own wait.
+    asked.length = 0;
+    window.dispatchEvent(new Event('online'));
+    await outbox.idle();
+    expect(asked).toEqual([]);
+    await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS);
+    await outbox.idle();
+    expect(asked).toEqual([`/api/sessionsforweek/9/${COURSE}`]);
+    expect(kept.marks().map((m) => m.id)).toEqual(['stuck']);
+    stop();
   });
 
   it.each<[string, Script]>([
@@ -298,6 +355,78 @@ describe('a resend', () => {
     await outbox.idle();
     expect(markRequests(requests).map((r) => r.body?.match(/"session_id":(\d+)/)?.[1])).toEqual(['104', '203']);
     expect(kept.marks()).toEqual([]);
+  });
+});
+
+describe('two tabs of the app', () => {
+  let removeLocks: () => void;
+  let other: MarkOutbox;
+  beforeEach(() => (removeLocks = installMemoryLocks()));
+  afterEach(() => {
+    other.closeForTests();
+    removeLocks();
+  });
+
+  /** The app open twice, both tabs started on a store that holds one waiting mark. */
+  async function twoTabs() {
+    await startApp({ signin: { studentId: ANA.id, tag: signInTag(ANA.token) }, 'mark:earlier-1': leftEntry() });
+    other = MarkOutbox.anotherTabForTests();
+    await other.load();
+    stores.auth.token = ANA.token;
+    // Answers as many sends as come, so a second one shows.
+    return network((r) => (r.url.includes('/sessionsforweek/') ? sessionList(false) : TAKEN));
+  }
+
+  it('send one mark once when both hear the network come back', async () => {
+    const requests = await twoTabs();
+    outbox.nudge();
+    other.nudge();
+    await Promise.all([outbox.idle(), other.idle()]);
+    expect(markRequests(requests)).toHaveLength(1);
+    expect(kept.marks()).toEqual([]);
+  });
+
+  it('the tab that comes to the foreground after the other delivered sends nothing', async () => {
+    const requests = await twoTabs();
+    outbox.nudge();
+    await outbox.idle();
+    expect(other.waiting).toHaveLength(1);
+    other.nudge();
+    await other.idle();
+    expect(requests.map((r) => r.method)).toEqual(['GET', 'POST']);
+    expect(other.waiting).toEqual([]);
+  });
+
+  it('a first send in one tab is not resent by a round of the other meanwhile', async () => {
+    await twoTabs();
+    kept.data.clear();
+    let answer!: (a: ScriptedAnswer) => void;
+    const requests = network(
+      () => new Promise<ScriptedAnswer>((resolve) => (answer = resolve)),
+      sessionList(false),
+      TAKEN,
+    );
+    signInAs(ANA);
+    const sent = outbox.submit(MARK, ANA.token);
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    other.nudge();
+    await settle();
+    answer(TAKEN);
+    await sent;
+    await other.idle();
+    expect(markRequests(requests)).toHaveLength(1);
+  });
+
+  it('a newer attempt in one tab replaces the older one the other tab kept, in the store', async () => {
+    await twoTabs();
+    network(new TypeError('Failed to fetch'));
+    signInAs(ANA);
+    await outbox.idle();
+    // The other tab never heard of the older mark before its own attempt: it reads the store first.
+    kept.data.set('mark:older', JSON.stringify(leftEntry({ id: 'older', value: 5 })));
+    kept.data.delete('mark:earlier-1');
+    await other.submit({ ...MARK, value: 17.5 }, ANA.token);
+    expect(kept.marks().map((m) => m.value)).toEqual([17.5]);
   });
 });
 
@@ -398,11 +527,11 @@ describe('per student, across sign-outs and restarts', () => {
     await startApp({ 'refusal:r1': { id: 'r1', studentId: ANA.id, signInTag: 'x', title: TITLE } });
     network(TAKEN);
     signInAs(LUIS);
-    expect(outbox.takeRefusals()).toEqual([]);
+    expect(outbox.takeNews()).toEqual([]);
     signOut();
     signInAs(ANA);
-    expect(outbox.takeRefusals()).toEqual([TITLE]);
-    expect(outbox.takeRefusals()).toEqual([]);
+    expect(outbox.takeNews()).toEqual([{ title: TITLE, reason: 'refused' }]);
+    expect(outbox.takeNews()).toEqual([]);
     expect(refusalsKept()).toEqual([]);
   });
 });
@@ -411,8 +540,10 @@ describe('when to send again', () => {
   it('waits a minute, then twice as long each time; a change (network back, foreground) sends at once', async () => {
     vi.useFakeTimers();
     await startApp();
-    signInAs(ANA);
     const stop = outbox.start();
+    signInAs(ANA);
+    // The start's round is over before the exam sends: a round asked for during a send runs after it.
+    await outbox.idle();
     const requests = network((r) =>
       r.url.includes('/sessionsforweek/') ? sessionList(false) : jsonAnswer({ message: 'Server Error' }, 500),
     );

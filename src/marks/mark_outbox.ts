@@ -2,7 +2,8 @@ import type { ApiResponse } from '../api/index';
 import { Observable } from '../core/observable';
 import { onSignIn } from '../core/sign_ins';
 import { AuthenticateUser } from '../preferencias/authenticate_user';
-import type { ExamMark, NewMark } from './mark_codec';
+import { OneSender, TabChannel } from './across_tabs';
+import type { ExamMark, NewMark, Refusal } from './mark_codec';
 import { MarkQueue } from './mark_queue';
 import { RetryTimer, onSendMoments } from './retry_timer';
 import {
@@ -15,10 +16,17 @@ import {
   sendMark,
   signInTag,
   type MarkOutcome,
+  type NotSent,
   type Owner,
 } from './resend_policy';
 
 export type { NewMark };
+
+/** What the student is told once of a mark that did not go in: refused, or not sent over a mark held. */
+export interface MarkNews {
+  readonly title: string;
+  readonly reason: 'refused' | 'marked';
+}
 
 /** How the first send of a mark ended. */
 export interface Submission {
@@ -31,10 +39,12 @@ export interface Submission {
 
 /**
  * The exam marks not yet taken by the service, kept on the device per student. Each mark is written
- * here before its first send and removed only by a 2xx answer that can be read; the rest is sent
- * again, one at a time and only for its own student, when that student is signed in at start, when
- * the network is back, when the app returns to the foreground, and otherwise after a waiting time
- * that doubles from a minute (see `resend` for what a resend sends).
+ * here before its first send and removed by a 2xx answer; the rest is sent again, one at a time across
+ * the app's tabs and only for its own student, when that student is signed in at start, when the
+ * network is back, when the app returns to the foreground, at a new press of the exam's last
+ * "SIGUIENTE", and otherwise after a waiting time that doubles from a minute (see `resend` for what a
+ * resend sends). Every send runs as the one sender of the app and reads the store first, so a mark
+ * another tab settled is not sent again.
  */
 export class MarkOutbox extends Observable {
   private static _singleton?: MarkOutbox;
@@ -43,6 +53,10 @@ export class MarkOutbox extends Observable {
   declare private loaded?: Promise<void>;
   /** The marks of this run whose first send the service answered without taking them. */
   declare private answeredNotTaken: Set<string>;
+  declare private tabs: TabChannel;
+  declare private sender: OneSender;
+  /** Tests only: an outbox of an earlier test sends nothing more. */
+  declare private closed: boolean;
 
   constructor() {
     super();
@@ -51,6 +65,9 @@ export class MarkOutbox extends Observable {
     this.queue = new MarkQueue();
     this.timer = new RetryTimer(() => void this.drain());
     this.answeredNotTaken = new Set();
+    this.sender = new OneSender();
+    this.closed = false;
+    this.tabs = new TabChannel(() => void this.queue.refresh().then(() => this.notifyListeners()));
   }
 
   /** The marks waiting, oldest first. */
@@ -94,9 +111,13 @@ export class MarkOutbox extends Observable {
   signedIn(studentId: number, token: string): void {
     const tag = signInTag(token);
     this.queue.recordSignIn({ studentId, tag });
-    for (const mark of this.queue.waiting) {
-      if (mark.studentId === undefined && mark.signInTag === tag) void this.queue.keep({ ...mark, studentId });
-    }
+    // Written as the one sender, so that a mark another tab has just delivered is not written back.
+    void this.sender.run(async () => {
+      await this.queue.refresh();
+      for (const mark of this.queue.waiting) {
+        if (mark.studentId === undefined && mark.signInTag === tag) await this.queue.keep({ ...mark, studentId });
+      }
+    });
     this.nudge();
   }
 
@@ -120,19 +141,27 @@ export class MarkOutbox extends Observable {
       value: newMark.value,
       method: newMark.method,
       createdAt: new Date().toISOString(),
+      completedWhenTaken: newMark.method === 'PATCH',
     };
-    for (const older of this.queue.waiting) if (replaces(mark, older)) this.queue.forget(older.id);
-    const { outcome, stored } = await this.queue.sending(mark.id, async () => {
-      const keeping = this.queue.keep(mark);
-      this.notifyListeners();
-      const stored = await keeping;
-      let answer: ApiResponse;
-      try {
-        answer = await sendMark(mark, mark.method, token);
-      } catch {
-        return { outcome: 'no-answer' as const, stored };
-      }
-      return { outcome: this.settle(mark, answer), stored };
+    const { outcome, stored } = await this.sender.run(async () => {
+      // What another tab keeps counts too: the older attempt goes from the store, not only from memory.
+      await this.queue.refresh();
+      for (const older of this.queue.waiting) if (replaces(mark, older)) await this.queue.forget(older.id);
+      return this.queue.sending(mark.id, async () => {
+        const keeping = this.queue.keep(mark);
+        this.notifyListeners();
+        const stored = await keeping;
+        let answer: ApiResponse;
+        try {
+          answer = await sendMark(mark, mark.method, token);
+        } catch {
+          this.tabs.changed();
+          return { outcome: 'no-answer' as const, stored };
+        }
+        const outcome = await this.settle(mark, answer);
+        this.tabs.changed();
+        return { outcome, stored };
+      });
     });
     if (outcome === 'kept') this.answeredNotTaken.add(mark.id);
     if (outcome === 'kept' || outcome === 'no-answer') this.timer.later();
@@ -140,18 +169,38 @@ export class MarkOutbox extends Observable {
     return { markId: mark.id, outcome, stored };
   }
 
-  /** The titles of the sessions whose marks the service refused, for the signed-in student; told once. */
-  takeRefusals(): string[] {
+  /**
+   * A new press for a mark whose first send got no answer: the resend, as a round would make it, now.
+   * A mark no longer waiting (sent meanwhile, by this tab or another) is `taken` with nothing sent.
+   */
+  async sendAgain(markId: string): Promise<MarkOutcome> {
+    await this.load();
+    const outcome = await this.sender.run(async () => {
+      await this.queue.refresh();
+      const mark = this.queue.get(markId);
+      if (!mark) return 'taken' as const;
+      const outcome = await this.queue.sending(markId, () => this.resendOne(mark));
+      // Its session list answered but could not tell: the service answered, and the mark waits its turn.
+      return outcome === 'unchecked' ? 'kept' : outcome;
+    });
+    if (outcome === 'kept') this.answeredNotTaken.add(markId);
+    if (outcome === 'kept' || outcome === 'no-answer') this.timer.later();
+    this.notifyListeners();
+    return outcome;
+  }
+
+  /** What the signed-in student has yet to be told of marks that did not go in; told once. */
+  takeNews(): MarkNews[] {
     const owner = this.owner();
     if (!owner) return [];
-    const titles: string[] = [];
+    const news: MarkNews[] = [];
     for (const refusal of this.queue.waitingRefusals) {
       if (!belongsTo(refusal, owner)) continue;
-      titles.push(refusal.title);
-      this.queue.forgetRefusal(refusal.id);
+      news.push({ title: refusal.title, reason: refusal.reason ?? 'refused' });
+      void this.queue.forgetRefusal(refusal.id).then(() => this.tabs.changed());
     }
-    if (titles.length > 0) this.notifyListeners();
-    return titles;
+    if (news.length > 0) this.notifyListeners();
+    return news;
   }
 
   /** Something changed (a sign-in, the network, the foreground): send now, and wait a minute again after. */
@@ -174,35 +223,60 @@ export class MarkOutbox extends Observable {
     await this.load();
     for (;;) {
       const owner = this.owner();
-      if (!owner) return;
-      const next = nextToSend(this.queue.waiting, owner, (id) => this.queue.isOut(id));
-      if (!next) return;
-      const outcome = await this.queue.sending(next.id, async () => {
-        const answer = await resend(next, () => this.queue.has(next.id));
-        return typeof answer === 'string' ? answer : this.settle(next, answer);
+      if (!owner || this.closed) break;
+      // One mark per turn of the one sender, chosen from the store as it is now.
+      const outcome = await this.sender.run(async () => {
+        await this.queue.refresh();
+        const next = nextToSend(this.queue.waiting, owner, (id) => this.queue.skips(id));
+        if (!next) return undefined;
+        return this.queue.sending(next.id, () => this.resendOne(next));
       });
-      if (outcome !== 'taken' && outcome !== 'refused') {
+      if (outcome === undefined) break;
+      if (outcome === 'no-answer' || outcome === 'kept') {
         this.timer.later();
         return;
       }
     }
+    // A mark sitting out its own wait is tried again by a later round.
+    if (this.queue.waiting.some((m) => this.queue.sitsOut(m.id))) this.timer.later();
   }
 
-  private settle(mark: ExamMark, answer: ApiResponse): 'taken' | 'kept' | 'refused' {
+  /** One resend, settled in the store before the sender's turn ends. */
+  private async resendOne(mark: ExamMark): Promise<MarkOutcome | 'unchecked'> {
+    const answer = await resend(mark, () => this.queue.has(mark.id));
+    const outcome = typeof answer === 'string' ? await this.notSent(mark, answer) : await this.settle(mark, answer);
+    this.tabs.changed();
+    return outcome;
+  }
+
+  private async notSent(mark: ExamMark, why: NotSent): Promise<MarkOutcome | 'unchecked'> {
+    if (why === 'unchecked') this.queue.backOff(mark.id);
+    if (why !== 'marked') return why;
+    await this.queue.forget(mark.id);
+    await this.tell(mark, 'marked');
+    this.notifyListeners();
+    return 'marked';
+  }
+
+  private async settle(mark: ExamMark, answer: ApiResponse): Promise<'taken' | 'kept' | 'refused'> {
     const outcome = outcomeOf(answer);
     // A mark replaced while it was out is the newer one's business.
     if (outcome === 'kept' || !this.queue.has(mark.id)) return outcome;
-    this.queue.forget(mark.id);
-    if (outcome === 'refused') {
-      this.queue.refuse({
-        id: newId(),
-        studentId: mark.studentId,
-        signInTag: mark.signInTag,
-        title: mark.sessionTitle,
-      });
-    }
+    await this.queue.forget(mark.id);
+    if (outcome === 'refused') await this.tell(mark);
     this.notifyListeners();
     return outcome;
+  }
+
+  private async tell(mark: ExamMark, reason?: 'marked'): Promise<void> {
+    const refusal: Refusal = {
+      id: newId(),
+      studentId: mark.studentId,
+      signInTag: mark.signInTag,
+      title: mark.sessionTitle,
+      reason,
+    };
+    await this.queue.refuse(refusal);
   }
 
   /** The signed-in student, or none when signed out. */
@@ -210,9 +284,25 @@ export class MarkOutbox extends Observable {
     return ownerOf(new AuthenticateUser().token, this.queue.signIn);
   }
 
+  /** Tests only: an outbox as another tab of the app has it, beside the shared instance. */
+  static anotherTabForTests(): MarkOutbox {
+    const shared = MarkOutbox._singleton;
+    MarkOutbox._singleton = undefined;
+    const tab = new MarkOutbox();
+    MarkOutbox._singleton = shared;
+    return tab;
+  }
+
+  /** Tests only: closes what `anotherTabForTests` made. */
+  closeForTests(): void {
+    this.closed = true;
+    this.timer.clear();
+    this.tabs.close();
+  }
+
   /** Tests only: forget the shared instance and its timer. */
   static resetForTests(): void {
-    MarkOutbox._singleton?.timer.clear();
+    MarkOutbox._singleton?.closeForTests();
     MarkOutbox._singleton = undefined;
   }
 }

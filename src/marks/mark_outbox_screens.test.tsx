@@ -2,16 +2,18 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Navigator } from '../core/navigator';
+import { CourseActive } from '../preferencias/course_active';
 import { SuccessPage } from '../pages/home/success_page';
 import { setOutboxStore } from '../platform/outbox_store';
 import { signOut } from '../preferencias/sign_out';
 import { activePage, choice, next, openExam, question, slide } from '../testing/exam_test_support';
+import { ExamAttempt } from '../pages/slideExams/exam_submission';
 import { examMark, MemoryOutboxStore } from '../testing/memory_outbox';
 import type { ScriptedAnswer } from '../testing/recording_transport';
 import { renderInApp } from '../testing/test_app';
 import { jsonAnswer, network, settle, signedInStores } from '../testing/test_support';
 import { MarkNotice } from '../widgets/mark_notice';
-import { MarkOutbox } from './mark_outbox';
+import { MarkOutbox, type NewMark } from './mark_outbox';
 import { signInTag } from './resend_policy';
 
 const KEPT_LINE = 'Tu nota quedó guardada y se enviará cuando vuelvas a tener conexión.';
@@ -63,6 +65,55 @@ describe('the last exam slide', () => {
   });
 });
 
+describe('a new press after an exchange that got no answer', () => {
+  const NOT_SENT = 'nothing';
+  const onLastSlide = (attempt: ExamAttempt) => {
+    attempt.store.indexPage = Math.max(0, new CourseActive().slideLength - 1);
+    return attempt;
+  };
+  it.each<[string, NewMark['method'], boolean, string]>([
+    ['the first POST was taken, only its answer lost', 'POST', true, NOT_SENT],
+    ['the first POST never arrived', 'POST', false, 'POST'],
+    ['a retake whose PATCH was taken', 'PATCH', true, 'PATCH'],
+  ])('%s (first sent by %s, the session now completed: %s): the press sends %s', async (_, method, completed, sent) => {
+    const stores = await signedInStores();
+    stores.course.sessionComplete = method === 'PATCH';
+    const requests = network(
+      new TypeError('Failed to fetch'),
+      jsonAnswer({ data: [{ id: 42, title: 'Evaluación: números', session_type: 2, completed, state: 2 }] }),
+      jsonAnswer({ message: 'Nota registrada' }, 201),
+    );
+    const attempt = onLastSlide(new ExamAttempt(42, { weekId: 3, title: 'Evaluación: números' }));
+    let submitted = 0;
+    await attempt.nextPage(12, () => submitted++);
+    expect(submitted).toBe(0);
+    await attempt.nextPage(12, () => submitted++);
+    expect(submitted).toBe(1);
+    expect(requests.map((r) => r.method)).toEqual([method, 'GET', ...(sent === NOT_SENT ? [] : [sent])]);
+    expect(kept.marks()).toEqual([]);
+    const news = new MarkOutbox().takeNews();
+    expect(news).toEqual(sent === NOT_SENT ? [{ title: 'Evaluación: números', reason: 'marked' }] : []);
+  });
+
+  it('sends nothing when the mark went out meanwhile', async () => {
+    const { auth } = await signedInStores();
+    const requests = network(
+      new TypeError('Failed to fetch'),
+      jsonAnswer({ data: [{ id: 42, title: 'Evaluación: números', session_type: 2, completed: false, state: 1 }] }),
+      jsonAnswer({ message: 'Nota registrada' }, 201),
+    );
+    const attempt = onLastSlide(new ExamAttempt(42, { weekId: 3 }));
+    await attempt.nextPage(12, () => undefined);
+    expect(auth.token).not.toBe('');
+    // The network came back and a round delivered it before the press.
+    await new MarkOutbox().drain();
+    let submitted = 0;
+    await attempt.nextPage(12, () => submitted++);
+    expect(submitted).toBe(1);
+    expect(requests.map((r) => r.method)).toEqual(['POST', 'GET', 'POST']);
+  });
+});
+
 describe('the success screen after an exam', () => {
   /** Stores as an exam leaves them: the slides fetched last are the exam's. */
   async function examFinished() {
@@ -73,7 +124,8 @@ describe('the success screen after an exam', () => {
 
   it.each<[string, ScriptedAnswer, string, boolean]>([
     ['a 500', { status: 500, body: '<h1>Server Error</h1>', contentType: 'text/html' }, 'response-examn', true],
-    ['a 200 that cannot be read', { status: 200, body: '{"data":' }, 'response-examn', true],
+    ['a 200 that cannot be read', { status: 200, body: '{"data":' }, 'response-examn', false],
+    ['an empty 204', { status: 204, body: '' }, 'response-examn', false],
     ['a 429', jsonAnswer({ message: 'Too Many Attempts.' }, 429), 'response-examn', true],
     ['a 201', jsonAnswer({ message: 'Nota registrada' }, 201), 'response-examn', false],
     ['a 422', jsonAnswer({ message: 'No' }, 422), 'response-examn', false],

@@ -1,4 +1,5 @@
 import { outboxStore } from '../platform/outbox_store';
+import { FIRST_RETRY_MS, LONGEST_RETRY_MS } from './retry_timer';
 import {
   SIGN_IN_KEY,
   decodeRecord,
@@ -14,13 +15,19 @@ import {
 
 /**
  * The marks and refusals waiting on the device, in memory and in the outbox store: every change is
- * written behind, and what an earlier run kept is read once. Sending goes one round at a time, one
- * mark at a time.
+ * written behind, what an earlier run kept is read once, and `refresh` takes in what other tabs have
+ * changed since. Sending goes one round at a time, one mark at a time.
  */
 export class MarkQueue {
   private readonly marks = new Map<string, ExamMark>();
   private readonly refusals = new Map<string, Refusal>();
   private readonly inFlight = new Set<string>();
+  /** The keys this tab knows to be in the store: one missing there later was settled by another tab. */
+  private readonly stored = new Set<string>();
+  /** The keys this tab removed: a read made before the removal landed must not bring them back. */
+  private readonly gone = new Set<string>();
+  /** Marks whose check could not be made, and when they may be tried again. */
+  private readonly waits = new Map<string, { until: number; delay: number }>();
   private loading?: Promise<void>;
   private draining?: Promise<void>;
   private drainAgain = false;
@@ -44,8 +51,49 @@ export class MarkQueue {
     return this.marks.has(id);
   }
 
+  get(id: string): ExamMark | undefined {
+    return this.marks.get(id);
+  }
+
   isOut(id: string): boolean {
     return this.inFlight.has(id);
+  }
+
+  /** The mark's check could not be made: it sits out the rounds until its own wait, which doubles, is over. */
+  backOff(id: string, now = Date.now()): void {
+    const delay = Math.min((this.waits.get(id)?.delay ?? FIRST_RETRY_MS / 2) * 2, LONGEST_RETRY_MS);
+    this.waits.set(id, { until: now + delay, delay });
+  }
+
+  /** Whether the mark sits out its own wait. */
+  sitsOut(id: string, now = Date.now()): boolean {
+    return (this.waits.get(id)?.until ?? 0) > now;
+  }
+
+  /** Whether a round skips the mark: it is being sent, or it sits out its wait. */
+  skips(id: string, now = Date.now()): boolean {
+    return this.inFlight.has(id) || this.sitsOut(id, now);
+  }
+
+  /**
+   * Reads the store again and takes in what other tabs did meanwhile: their new marks and refusals,
+   * and the removal of those they settled. A mark this tab could not store stays.
+   */
+  async refresh(): Promise<void> {
+    await this.load();
+    let records: Map<string, string>;
+    try {
+      records = await outboxStore().readAll();
+    } catch {
+      return;
+    }
+    for (const [key, text] of records) this.restore(key, text);
+    for (const id of [...this.marks.keys()]) {
+      if (this.stored.has(markKey(id)) && !records.has(markKey(id))) this.drop(id);
+    }
+    for (const id of [...this.refusals.keys()]) {
+      if (this.stored.has(refusalKey(id)) && !records.has(refusalKey(id))) this.refusals.delete(id);
+    }
   }
 
   /** Reads what an earlier run kept; once. A store that cannot be read leaves the queue in memory only. */
@@ -70,19 +118,20 @@ export class MarkQueue {
     return this.write(markKey(mark.id), encodeMark(mark));
   }
 
-  forget(id: string): void {
-    this.marks.delete(id);
-    void this.erase(markKey(id));
+  /** Removes the mark; settled once the store has it removed, so another tab reading after can trust it. */
+  forget(id: string): Promise<void> {
+    this.drop(id);
+    return this.erase(markKey(id));
   }
 
-  refuse(refusal: Refusal): void {
+  refuse(refusal: Refusal): Promise<boolean> {
     this.refusals.set(refusal.id, refusal);
-    void this.write(refusalKey(refusal.id), encodeRefusal(refusal));
+    return this.write(refusalKey(refusal.id), encodeRefusal(refusal));
   }
 
-  forgetRefusal(id: string): void {
+  forgetRefusal(id: string): Promise<void> {
     this.refusals.delete(id);
-    void this.erase(refusalKey(id));
+    return this.erase(refusalKey(id));
   }
 
   /** Marks the mark as being sent while `sending` runs: a round skips it meanwhile. */
@@ -119,9 +168,15 @@ export class MarkQueue {
     return this.draining ?? Promise.resolve();
   }
 
+  private drop(id: string): void {
+    this.marks.delete(id);
+    this.waits.delete(id);
+  }
+
   private async write(key: string, text: string): Promise<boolean> {
     try {
       await outboxStore().put(key, text);
+      this.stored.add(key);
       return true;
     } catch {
       return false;
@@ -129,13 +184,16 @@ export class MarkQueue {
   }
 
   private async erase(key: string): Promise<void> {
+    this.gone.add(key);
     await outboxStore()
       .remove(key)
       .catch(() => undefined);
   }
 
   private restore(key: string, text: string): void {
+    if (this.gone.has(key)) return;
     const record = decodeRecord(key, text);
+    if (record?.kind === 'mark' || record?.kind === 'refusal') this.stored.add(key);
     if (record?.kind === 'signin') {
       this._signIn ??= record.signIn;
     } else if (record?.kind === 'mark') {

@@ -1,16 +1,17 @@
-import type { ApiResponse } from '../api/index';
+import { IndexApi, type ApiResponse } from '../api/index';
 import { AnswerGuard } from '../core/answer_guard';
-import { parseJson } from '../core/json';
+import { DecodeError } from '../core/json';
 import { SlideBloc } from '../bloc/slide_bloc';
+import { Sessions } from '../models/session_model';
 import { AuthenticateUser } from '../preferencias/authenticate_user';
-import { SessionProviders } from '../providers/session_providers';
-import type { ExamMark, MarkMethod, SignInRecord } from './mark_codec';
+import { wasRetake, type ExamMark, type MarkMethod, type SignInRecord } from './mark_codec';
 
 /**
  * How a send of a mark ended: not taken and kept (`no-answer` when the exchange got no answer, `kept`
- * when the service answered with an error); `taken`; or `refused` by the service and dropped.
+ * when the service answered with an error); `taken`; `refused` by the service and dropped; or
+ * `marked`: not sent, its session holding a mark already, and dropped.
  */
-export type MarkOutcome = 'no-answer' | 'kept' | 'taken' | 'refused';
+export type MarkOutcome = 'no-answer' | 'kept' | 'taken' | 'refused' | 'marked';
 
 /** The student a mark or refusal is for: the sign-in's tag, and its student once a sign-in named them. */
 export interface Owner {
@@ -46,9 +47,9 @@ export function belongsTo(record: { studentId?: number; signInTag: string }, own
   return record.signInTag !== '' && record.signInTag === owner.tag;
 }
 
-/** The next mark a round sends: the owner's oldest that is not out already. */
-export function nextToSend(waiting: ExamMark[], owner: Owner, isOut: (id: string) => boolean): ExamMark | undefined {
-  return waiting.find((m) => belongsTo(m, owner) && !isOut(m.id));
+/** The next mark a round sends: the owner's oldest that the round does not skip. */
+export function nextToSend(waiting: ExamMark[], owner: Owner, skips: (id: string) => boolean): ExamMark | undefined {
+  return waiting.find((m) => belongsTo(m, owner) && !skips(m.id));
 }
 
 /** A newer mark of the same student and session takes the place of one still waiting. */
@@ -58,42 +59,40 @@ export function replaces(newer: ExamMark, older: ExamMark): boolean {
   return older.signInTag === newer.signInTag;
 }
 
-/** What an answer means for the mark it answers. */
+/**
+ * What an answer means for the mark it answers. Any 2xx takes it, whatever its body: the exchange
+ * examines none. A 2xx cut off in transit never gets here: the transport rejects it as no answer.
+ */
 export function outcomeOf(answer: ApiResponse): 'taken' | 'kept' | 'refused' {
   const status = answer.statusCode;
-  if (status >= 200 && status < 300) return readable(answer.body) ? 'taken' : 'kept';
-  // An ended sign-in (401) is the student's to renew; the others are the service's to get over.
-  if (status === 401 || status === 408 || status === 429 || status >= 500) return 'kept';
-  return status >= 400 ? 'refused' : 'kept';
+  if (status >= 200 && status < 300) return 'taken';
+  return keptBy(status) ? 'kept' : status >= 400 ? 'refused' : 'kept';
 }
 
-function readable(body: string): boolean {
-  try {
-    parseJson(body);
-    return true;
-  } catch {
-    return false;
-  }
+// An ended sign-in (401) is the student's to renew; the others are the service's to get over.
+function keptBy(status: number): boolean {
+  return status === 401 || status === 408 || status === 429 || status >= 500;
 }
+
+/** Why a resend sent nothing: `no-answer` (the round stops), `kept` (no longer waiting, or signed out),
+ * `unchecked` (this mark's session list cannot tell: it alone waits), `marked` (see `resend`). */
+export type NotSent = 'no-answer' | 'kept' | 'unchecked' | 'marked';
 
 /**
- * A resend asks the session list of the mark's week first, so that a mark whose first answer was
- * lost after the service recorded it is not recorded twice: a completed session is updated (PATCH)
- * rather than stored again (POST). Answers the service's answer to the mark, or why nothing was sent:
- * `no-answer` (try later) or `kept` (no longer waiting, or signed out meanwhile).
+ * A resend asks the session list of the mark's week first, so that a mark is never recorded twice nor
+ * over a newer one: a session not completed gets the mark stored (POST); a completed one gets it
+ * updated (PATCH) only when the attempt was a retake. A first attempt that finds its session completed
+ * is not sent (`marked`): the service holds a mark already, this one whose answer was lost or a newer
+ * one from another device, and the answers carry no time to tell which.
  */
-export async function resend(mark: ExamMark, stillWaiting: () => boolean): Promise<ApiResponse | 'no-answer' | 'kept'> {
+export async function resend(mark: ExamMark, stillWaiting: () => boolean): Promise<ApiResponse | NotSent> {
   // Of no kind: the question must not displace the session list screen's own request.
   const request = AnswerGuard.begin();
   let completed: boolean | undefined;
   if (mark.weekId !== undefined) {
-    try {
-      // Whether the service recorded the mark is the service's to say, never a downloaded copy's.
-      const listed = await new SessionProviders().getSession(mark.weekId, mark.courseId, request, { live: true });
-      completed = listed.find((s) => s.id === mark.sessionId)?.completed;
-    } catch {
-      return 'no-answer'; // no answer, an ended sign-in or a list that cannot be read: later
-    }
+    const asked = await sessionState(mark);
+    if (typeof asked === 'string') return asked;
+    completed = asked.completed;
   }
   // Signed out meanwhile, or replaced by a newer mark: nothing to send now.
   if (!stillWaiting()) return 'kept';
@@ -102,6 +101,7 @@ export async function resend(mark: ExamMark, stillWaiting: () => boolean): Promi
   } catch {
     return 'kept';
   }
+  if (completed === true && !wasRetake(mark)) return 'marked';
   // A session of no known week, or one its list no longer shows, keeps the method the exam chose.
   const method: MarkMethod = completed === undefined ? mark.method : completed ? 'PATCH' : 'POST';
   try {
@@ -111,6 +111,27 @@ export async function resend(mark: ExamMark, stillWaiting: () => boolean): Promi
   }
 }
 
+/** The session's state now, from the service itself, never from a downloaded copy. */
+async function sessionState(mark: ExamMark): Promise<{ completed?: boolean } | 'no-answer' | 'unchecked'> {
+  let answer: ApiResponse;
+  try {
+    answer = await new IndexApi().getLiveApi(
+      new AuthenticateUser().token,
+      `/api/sessionsforweek/${mark.weekId}/${mark.courseId}`,
+    );
+  } catch {
+    return 'no-answer';
+  }
+  // The service's trouble, or an ended sign-in: every other mark would meet it too.
+  if (keptBy(answer.statusCode)) return 'no-answer';
+  if (answer.statusCode >= 300) return 'unchecked';
+  try {
+    return { completed: Sessions.fromJsonData(answer.body).items.find((s) => s.id === mark.sessionId)?.completed };
+  } catch (e) {
+    if (e instanceof DecodeError) return 'unchecked';
+    throw e;
+  }
+}
 /** The mark's one request, through the exam's own path, with the service's answer as it came. */
 export async function sendMark(mark: ExamMark, method: MarkMethod, token: string): Promise<ApiResponse> {
   const bloc = new SlideBloc();

@@ -59,3 +59,24 @@ export function writeOutboxAsBefore(records: Record<string, string>): Promise<vo
     };
   });
 }
+
+/**
+ * Web Locks as tabs of one browser share them: one holder of a name at a time, the others in turn.
+ * Answers a function that takes them away again.
+ */
+export function installMemoryLocks(): () => void {
+  const queues = new Map<string, Promise<unknown>>();
+  const locks = {
+    request<T>(name: string, work: () => Promise<T>): Promise<T> {
+      const before = queues.get(name) ?? Promise.resolve();
+      const turn = before.then(work, work);
+      queues.set(
+        name,
+        turn.catch(() => undefined),
+      );
+      return turn;
+    },
+  };
+  Object.defineProperty(navigator, 'locks', { value: locks, configurable: true });
+  return () => void delete (navigator as { locks?: unknown }).locks;
+}

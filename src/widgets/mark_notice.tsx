@@ -1,16 +1,17 @@
 import { useEffect, useState } from 'react';
 import type { Navigator } from '../core/navigator';
-import { MarkOutbox } from '../marks/mark_outbox';
+import { MarkOutbox, type MarkNews } from '../marks/mark_outbox';
 import './mark_notice.css';
 
 const SHOWN_FOR_MS = 8000;
 
 /**
  * "No se pudo registrar la nota de ..." on the next screen the student opens after the service
- * refused a mark, once, for a few seconds or until another screen opens.
+ * refused a mark, or "Tu nota de ... no se envió" after one was not sent over a mark the service
+ * already held; once, for a few seconds or until another screen opens.
  */
 export function MarkNotice({ navigator }: { navigator: Navigator }) {
-  const [told, setTold] = useState<{ titles: string[]; screen?: number }>();
+  const [told, setTold] = useState<{ news: MarkNews[]; screen?: number }>();
   useEffect(() => {
     const outbox = new MarkOutbox();
     let screen = navigator.top?.id;
@@ -18,8 +19,8 @@ export function MarkNotice({ navigator }: { navigator: Navigator }) {
       const top = navigator.top?.id;
       if (top === screen) return;
       screen = top;
-      const titles = outbox.takeRefusals();
-      setTold(titles.length > 0 ? { titles, screen: top } : undefined);
+      const news = outbox.takeNews();
+      setTold(news.length > 0 ? { news, screen: top } : undefined);
     });
   }, [navigator]);
   useEffect(() => {
@@ -30,8 +31,12 @@ export function MarkNotice({ navigator }: { navigator: Navigator }) {
   if (!told) return null;
   return (
     <div className="mark-notice-region" role="alert">
-      {told.titles.map((title, i) => (
-        <p key={i} className="notice-toast">{`No se pudo registrar la nota de ${title}.`}</p>
+      {told.news.map(({ title, reason }, i) => (
+        <p key={i} className="notice-toast">
+          {reason === 'marked'
+            ? `Tu nota de ${title} no se envió: esa evaluación ya tiene una nota registrada.`
+            : `No se pudo registrar la nota de ${title}.`}
+        </p>
       ))}
     </div>
   );

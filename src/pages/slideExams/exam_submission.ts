@@ -17,6 +17,8 @@ export class ExamAttempt extends Observable {
   readonly store = new IndexStore();
   private _sending = false;
   private _keptForLater = false;
+  /** The mark of a press whose exchange got no answer: the next press sends it again through the outbox. */
+  private waitingMark?: string;
 
   constructor(
     readonly sessionId: number,
@@ -58,7 +60,8 @@ export class ExamAttempt extends Observable {
 
   /**
    * "SIGUIENTE": the next slide, or on the last one the mark stored and sent, then `onSubmitted`.
-   * A failed exchange leaves the slide as it is, and the next press sends again.
+   * A failed exchange leaves the slide as it is, and the next press hands the same mark to the
+   * outbox's resend, which asks the session's state first: a press never records a mark twice.
    */
   nextPage(courseId: number, onSubmitted: () => void): Promise<void> {
     const store = this.store;
@@ -87,20 +90,24 @@ export class ExamAttempt extends Observable {
       course.countRespuestSuccess = store.noteFinal;
       // The one place a mark leaves the device: kept in the outbox first, so that a mark the service
       // does not take goes out again later.
-      const sent = await new MarkOutbox().submit(
-        {
-          courseId,
-          sessionId: this.sessionId,
-          sessionType: course.sessionType,
-          progress: course.progress,
-          value: store.noteFinal,
-          method: course.sessionComplete ? 'PATCH' : 'POST',
-          weekId: this.session.weekId,
-          sessionTitle: this.session.title,
-        },
-        student.token,
-      );
+      const outbox = new MarkOutbox();
+      const sent = this.waitingMark
+        ? { markId: this.waitingMark, outcome: await outbox.sendAgain(this.waitingMark), stored: this._keptForLater }
+        : await outbox.submit(
+            {
+              courseId,
+              sessionId: this.sessionId,
+              sessionType: course.sessionType,
+              progress: course.progress,
+              value: store.noteFinal,
+              method: course.sessionComplete ? 'PATCH' : 'POST',
+              weekId: this.session.weekId,
+              sessionTitle: this.session.title,
+            },
+            student.token,
+          );
       const answered = sent.outcome !== 'no-answer';
+      this.waitingMark = answered ? undefined : sent.markId;
       if (!answered) this._keptForLater = sent.stored;
       request.check();
       if (answered) {
