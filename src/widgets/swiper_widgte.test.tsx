@@ -169,6 +169,23 @@ describe('CardSwiperWidget', () => {
     expect(topName()).toBe('Física');
     expect(reached()).toEqual(['Física', 'Historia', 'Álgebra']);
   });
+
+  it('is read from the card on top round the ring, each card named by its course and told its place', async () => {
+    await open();
+    // The page keeps the list's order; the order a screen reader is given is the group's to say.
+    const read = () =>
+      document
+        .querySelector('.card-swiper')!
+        .getAttribute('aria-owns')!
+        .split(' ')
+        .map((id) => document.getElementById(id)!.querySelector<HTMLElement>('.card-swiper-card')!);
+    expect(read().map((card) => card.getAttribute('aria-label'))).toEqual(['Álgebra', 'Historia', 'Física']);
+    expect(screen.getByRole('button', { name: 'Historia' })).toHaveAccessibleDescription('2 de 3');
+    fireEvent.keyDown(box(), { key: 'ArrowLeft' });
+    expect(read().map((card) => card.getAttribute('aria-label'))).toEqual(['Física', 'Álgebra', 'Historia']);
+    expect(read()[0]).toBe(topCard());
+    expect(topCard()).toHaveAccessibleDescription('3 de 3');
+  });
 });
 
 const MANY = Array.from({ length: 12 }, (_, i) => `Curso ${i + 1}`);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
+import { useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
 import { useNavigator } from '../core/navigator_view';
 import { useService } from '../core/service_scope';
 import type { Course } from '../models/course_model';
@@ -96,6 +96,7 @@ export function CardSwiperWidget({ courses }: { courses: readonly Course[] }) {
   const drag = useRef<Drag | null>(null);
   const swallowClick = useRef(false);
   const [focusTop, setFocusTop] = useState(0);
+  const cardId = useId();
   // Only the card on top is drawn with the screen's first draw; the fan behind it follows right after.
   const [fanned, setFanned] = useState(false);
   useEffect(() => {
@@ -204,10 +205,16 @@ export function CardSwiperWidget({ courses }: { courses: readonly Course[] }) {
   const shift = pull ?? 0;
   const still = prefersReducedMotion() || pull !== null;
   // In the page the cards keep the list's order whatever lies on top: a card moved in the page would lose
-  // its easing, and a screen reader meets the courses in order. Their places stack them.
+  // its easing. Their places stack them.
   const cards = (fanned ? cardPlaces(count) : [0])
     .map((place) => ({ place, index: ringIndex(top + place, count) }))
     .sort((a, b) => a.index - b.index);
+  // A screen reader is given them from the card on top round the ring, as the eye meets them; each
+  // tells its place in the list as its description, so that its name stays the course's.
+  const readingOrder = [...cards]
+    .sort((a, b) => ringIndex(a.place, count) - ringIndex(b.place, count))
+    .map(({ index }) => `${cardId}-${index}`)
+    .join(' ');
 
   return (
     <div
@@ -229,7 +236,7 @@ export function CardSwiperWidget({ courses }: { courses: readonly Course[] }) {
         e.stopPropagation();
       }}
     >
-      <div className="card-swiper">
+      <div className="card-swiper" aria-owns={readingOrder}>
         {cards.map(({ place, index }) => {
           const course = courses[index];
           const onTop = place === 0;
@@ -237,6 +244,7 @@ export function CardSwiperWidget({ courses }: { courses: readonly Course[] }) {
           return (
             <div
               key={index}
+              id={`${cardId}-${index}`}
               className={onTop ? 'card-swiper-slide card-swiper-top' : 'card-swiper-slide'}
               style={{ ...look, transitionDuration: still ? '0ms' : `${SPEED_MS}ms` }}
             >
@@ -244,11 +252,15 @@ export function CardSwiperWidget({ courses }: { courses: readonly Course[] }) {
                 type="button"
                 className="card-swiper-card"
                 aria-label={course.subject ?? ''}
+                aria-describedby={`${cardId}-${index}-place`}
                 tabIndex={onTop ? 0 : -1}
                 onClick={() => void goWeekSelect(course)}
               >
                 <CoursePicture path={course.pathCalendar} />
               </button>
+              <span id={`${cardId}-${index}-place`} hidden>
+                {`${index + 1} de ${count}`}
+              </span>
               <span className="card-swiper-shade" style={{ opacity: shade }} aria-hidden="true" />
             </div>
           );

@@ -1,0 +1,38 @@
+import type { Page } from '@playwright/test';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DIST, expect } from './fixtures';
+
+/** A build of the app's files in a folder of its own, which a test can deploy again under the running app. */
+export function ownBuild(): { dir: string; redeploy(name: string): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'brenvo-update-'));
+  cpSync(DIST, dir, { recursive: true });
+  return {
+    dir,
+    // The next build as the browser sees it: a page of other content, listed in the worker under a new
+    // revision. (Its compressed copies go, so the page is served as written.)
+    redeploy(name) {
+      const html = readFileSync(join(dir, 'index.html'), 'utf8');
+      writeFileSync(
+        join(dir, 'index.html'),
+        html.replace('<title>', `<meta name="brenvo-build" content="${name}" /><title>`),
+      );
+      rmSync(join(dir, 'index.html.br'), { force: true });
+      rmSync(join(dir, 'index.html.gz'), { force: true });
+      const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
+      const next = worker.replace(/("revision":")[^"]+(","url":"index.html")/, `$1${name}$2`);
+      expect(next).not.toBe(worker);
+      writeFileSync(join(dir, 'sw.js'), next);
+    },
+  };
+}
+
+/** Until the app runs on its offline copy: a first visit is controlled once its worker is active. */
+export async function runningOnCopy(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state))
+    .toBe('activated');
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
