@@ -203,6 +203,13 @@ test('a clip played at 1,5x goes on from where it was left, and its play sign co
   const resume = first.getByRole('button', { name: 'Seguir desde 1:40' });
   await expect(resume).toBeVisible();
   expect(await element()).toMatchObject({ rate: 1.5, pitch: true });
+  // The lock screen and the headset's buttons are given the clip.
+  expect(
+    await page.evaluate(() => {
+      const m = navigator.mediaSession.metadata;
+      return [m?.title, m?.album, navigator.mediaSession.playbackState];
+    }),
+  ).toEqual(['Escucha la introducción', AUDIO, 'playing']);
   for (const colorScheme of ['light', 'dark'] as const) {
     for (const width of [360, 390]) {
       await page.setViewportSize({ width, height: 800 });

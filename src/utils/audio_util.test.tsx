@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAudioPlayerFactory } from '../platform/audio_player';
 import { FakeAudioPlayer } from '../testing/fake_audio_player';
+import { FakeMediaSession } from '../testing/fake_media_session';
 import { KitLanguageContext } from '../ui/kit_texts';
-import { AudioUtil, type ClipMemory } from './audio_util';
+import { AudioLessonContext, AudioUtil, type ClipMemory } from './audio_util';
 
 const CLIP = 'https://audio.brenvo.test/lessons/saludo.ogg';
 
@@ -321,5 +322,34 @@ describe('AudioUtil going on where the student stopped', () => {
     expect(resume()).toBeNull();
     await report('position', 95);
     expect(memory.kept.get(CLIP)).toBe(0);
+  });
+});
+
+describe('AudioUtil on the lock screen', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    FakeMediaSession.uninstall();
+  });
+
+  it('publishes the clip once it plays, follows it, and its buttons drive the view', async () => {
+    const session = FakeMediaSession.install();
+    const view = render(
+      <AudioLessonContext.Provider value="Escuchamos: los números">
+        <AudioUtil audio="/lessons/saludo.ogg" imageUrl="https://api.brenvo.test/media/cover.png" title="Escucha" />
+      </AudioLessonContext.Provider>,
+    );
+    await press('Reproducir');
+    expect(session.metadata).toBeNull();
+    await wait(6000);
+    expect(session.metadata).toMatchObject({ title: 'Escucha', album: 'Escuchamos: los números' });
+    await report('duration', 100);
+    await report('position', 30);
+    expect([session.playbackState, session.position?.position]).toEqual(['playing', 30]);
+    await act(async () => session.act('seekto', { seekTime: 61.8 }));
+    await act(async () => session.act('pause'));
+    expect(player.calls.slice(-2)).toEqual([['seek', 61], ['pause']]);
+    expect(session.playbackState).toBe('paused');
+    view.unmount();
+    expect(session.metadata).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { audioUrl } from '../models/media_urls';
 import { createAudioPlayer, type AudioPlayer } from '../platform/audio_player';
+import { publishClip, type NowPlaying } from '../platform/media_session';
 import { assetUrl } from '../ui/assets';
 import { useKitTexts } from '../ui/kit_texts';
 import { NetworkPicture } from '../ui/network_picture';
@@ -34,6 +35,9 @@ export interface ClipMemory {
   /** 0 forgets the clip's position. */
   keepPosition(url: string, seconds: number): void;
 }
+
+/** The title of the lesson whose slides hold the audio views, for the lock screen. */
+export const AudioLessonContext = createContext('');
 
 const FRESH: Shown = { isPlaying: false, isLoading: false, started: false, position: 0, duration: 0 };
 
@@ -208,12 +212,18 @@ export function AudioUtil({
   audio,
   imageUrl,
   memory,
+  title = '',
 }: {
   audio: unknown;
   imageUrl: string | undefined;
   memory?: ClipMemory;
+  /** The slide's title, for the lock screen. */
+  title?: string;
 }) {
   const texts = useKitTexts();
+  const lesson = useContext(AudioLessonContext);
+  const nowPlaying = useRef<NowPlaying | undefined>(undefined);
+  const wasPlaying = useRef(false);
   const [s, show] = useState<Shown>(FRESH);
   const view = useRef<AudioViewState | null>(null);
   const [rate, setRate] = useState(() => memory?.speed() ?? 1);
@@ -240,9 +250,33 @@ export function AudioUtil({
     view.current = state;
     return () => {
       view.current = null;
+      nowPlaying.current?.end();
+      nowPlaying.current = undefined;
       state.dispose();
     };
   }, [memory, url]);
+
+  // The clip that starts playing takes the lock screen and the headset's buttons, from another view too.
+  useEffect(() => {
+    const v = view.current;
+    if (!v || !s.started) return;
+    if (s.isPlaying && !wasPlaying.current) {
+      nowPlaying.current = publishClip(
+        { title: title || lesson, album: lesson, artwork: imageUrl },
+        {
+          play: () => {
+            if (!v.isPlaying) void v._play(audio);
+          },
+          pause: () => {
+            if (v.isPlaying) void v._pause();
+          },
+          seekTo: (seconds) => v.seek(seconds),
+        },
+      );
+    }
+    wasPlaying.current = s.isPlaying;
+    nowPlaying.current?.show(s.isPlaying, s.position, s.duration, rate);
+  }, [s, rate, title, lesson, imageUrl, audio]);
 
   const pickSpeed = (r: number) => {
     setRate(r);

@@ -11,6 +11,7 @@ import type { Slide } from '../../models/slide_model';
 import { AppBar } from '../../ui/app_bar';
 import { Scaffold } from '../../ui/scaffold';
 import { Spinner } from '../../ui/spinner';
+import { AudioLessonContext } from '../../utils/audio_util';
 import { _sinContenido } from '../slideContent/slide_blocks';
 import { smu01 } from '../slideContent/smu01';
 import { smu02 } from '../slideContent/smu02';
@@ -117,7 +118,11 @@ export function CursocontentPage() {
 
   useEachBuild(() => (id === undefined ? undefined : bloc.getSlideContent(id)), [bloc, id]);
 
-  const _showSlides = (list: readonly Slide[]) => <SlideList slides={list} place={place} />;
+  const _showSlides = (list: readonly Slide[]) => (
+    <AudioLessonContext.Provider value={session?.title ?? ''}>
+      <SlideList slides={list} place={place} />
+    </AudioLessonContext.Provider>
+  );
 
   return (
     <Scaffold appBar={<AppBar title={session?.title ?? ''} />} bodyClassName="content-body">

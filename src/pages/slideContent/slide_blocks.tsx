@@ -51,7 +51,13 @@ export function audioSlide(body: JsonObject, page: number, count: number): React
       {_crearPagina(page)}
       {_crearTitulo(body)}
       {entries.map((e, i) => (
-        <AudioUtil key={i} audio={e.audio} imageUrl={slidePictureUrl(e.image)} memory={clipMemory} />
+        <AudioUtil
+          key={i}
+          audio={e.audio}
+          imageUrl={slidePictureUrl(e.image)}
+          memory={clipMemory}
+          title={bodyText(body, 'title')}
+        />
       ))}
     </article>
   );
