@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { FakeMediaSession } from '../testing/fake_media_session';
 import { publishClip } from './media_session';
+import { setMediaResolver } from './media_source';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -42,6 +43,15 @@ describe('publishClip', () => {
     expect([session.metadata?.title, session.playbackState]).toEqual(['Dos', 'none']);
     session.act('play');
     expect(newer.play).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a cover the device keeps from the device', async () => {
+    const session = FakeMediaSession.install();
+    setMediaResolver((url) => Promise.resolve(url.endsWith('/kept.png') ? 'blob:kept' : url));
+    onTestFinished(() => setMediaResolver(undefined));
+    publishClip({ title: 'Uno', album: 'L', artwork: 'https://x.test/kept.png' }, controls());
+    expect(session.metadata?.artwork).toEqual([]);
+    await vi.waitFor(() => expect(session.metadata?.artwork).toEqual([{ src: 'blob:kept' }]));
   });
 
   it('publishes nothing where the browser has no Media Session', () => {

@@ -1,3 +1,5 @@
+import { mediaSource } from './media_source';
+
 /** What the lock screen and the headset's controls are told about the clip playing. */
 export interface ClipInfo {
   readonly title: string;
@@ -36,11 +38,22 @@ export function publishClip(
   if (!session || typeof MediaMetadata === 'undefined') return undefined;
   const me = {};
   owner = me;
-  session.metadata = new MediaMetadata({
-    title: info.title,
-    album: info.album,
-    artwork: info.artwork === undefined ? [] : [{ src: info.artwork }],
-  });
+  const describe = (artwork?: string) =>
+    new MediaMetadata({
+      title: info.title,
+      album: info.album,
+      artwork: artwork === undefined ? [] : [{ src: artwork }],
+    });
+  session.metadata = describe();
+  if (info.artwork !== undefined) {
+    // The cover a downloaded week keeps is shown from the device, never fetched again.
+    const source = mediaSource(info.artwork);
+    if (typeof source === 'string') session.metadata = describe(source);
+    else
+      void source.then((src) => {
+        if (owner === me) session.metadata = describe(src);
+      });
+  }
   const handle = (action: (typeof ACTIONS)[number], run: MediaSessionActionHandler | null) => {
     try {
       session.setActionHandler(action, run);
