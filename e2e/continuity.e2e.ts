@@ -232,3 +232,46 @@ test('a clip played at 1,5x goes on from where it was left, and its play sign co
   expect(now.at / now.length).toBeGreaterThanOrEqual(0.9);
   expect(Number(await first.getByRole('slider', { name: 'Posición' }).inputValue())).toBeGreaterThanOrEqual(108);
 });
+
+test.describe('offline', () => {
+  // The installed app's copy opens the screens after a reload without a network.
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a lesson of a downloaded week continues at its page with no connection, back walking the stack', async ({
+    page,
+    context,
+  }) => {
+    await toWeekSessions(page, WEEK);
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state))
+      .toBe('activated');
+    const download = onTop(page).locator('.week-download');
+    await download.click();
+    await page
+      .getByRole('dialog', { name: 'Descargar semana' })
+      .getByRole('button', { name: 'Descargar', exact: true })
+      .click();
+    await expect(download).toHaveAccessibleName('Semana descargada', { timeout: 30_000 });
+    await onTop(page).getByRole('button', { name: TEXT, exact: true }).click();
+    await expectRoute(page, 'courseContent');
+    await slideAt(page, 2).scrollIntoViewIfNeeded();
+    await expect.poll(() => kept(page)).toContain('"page":3');
+
+    await context.setOffline(true);
+    await page.reload();
+    await expectRoute(page, 'cursos');
+    await card(page).getByRole('button').click();
+    await expectRoute(page, 'courseContent');
+    await expect(card(page)).toHaveCount(0);
+    await expect(slideAt(page, 2)).toBeInViewport();
+    await expect(slideAt(page, 2).getByRole('heading', { level: 2 })).toHaveText('CONJUNTOS QUE SE CONTIENEN');
+    await page.goBack();
+    await expectRoute(page, 'courseSession');
+    await expect(onTop(page).getByRole('button', { name: TEXT, exact: true })).toBeVisible();
+    await page.goBack();
+    await expectRoute(page, 'courseWeek');
+    await expect(onTop(page).getByRole('button', { name: WEEK, exact: true })).toBeVisible();
+    await page.goBack();
+    await expectRoute(page, 'cursos');
+  });
+});

@@ -85,13 +85,12 @@ describe('where the student left off', () => {
     expect(app.clipMemory.speed()).toBe(1);
   });
 
-  it('a page to open at is told once, and only to its own session', async () => {
+  it('a page to open at is told to its own session alone, until the viewer has taken it', async () => {
     const app = await start(new DeviceTexts());
     app.resumeAt(40, 3);
-    expect(app.takeResumePage(41)).toBeUndefined();
-    app.resumeAt(40, 3);
-    expect(app.takeResumePage(40)).toBe(3);
-    expect(app.takeResumePage(40)).toBeUndefined();
+    expect([app.resumePage(41), app.resumePage(40), app.resumePage(40)]).toEqual([undefined, 3, 3]);
+    app.resumeTaken();
+    expect(app.resumePage(40)).toBeUndefined();
   });
 
   it('tells the course list when the lesson changes', async () => {

@@ -112,11 +112,16 @@ export function resumeAt(sessionId: number, page: number): void {
   resume = { sessionId, page };
 }
 
-/** The page to open at, told once; undefined for an ordinary opening, which starts at page 1. */
-export function takeResumePage(sessionId: number): number | undefined {
-  const r = resume;
+/**
+ * The page to open at; undefined for an ordinary opening, which starts at page 1. Asked while drawing,
+ * which React may do more than once for one opening: `resumeTaken` once the viewer is shown makes it tell once.
+ */
+export function resumePage(sessionId: number): number | undefined {
+  return resume?.sessionId === sessionId ? resume.page : undefined;
+}
+
+export function resumeTaken(): void {
   resume = undefined;
-  return r?.sessionId === sessionId ? r.page : undefined;
 }
 
 /** The audio views' memory: the chosen speed and each clip's position, for the signed-in student. */

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { rememberPage, takeResumePage, type Lesson } from '../../continuity/continuity';
+import { rememberPage, resumePage, type Lesson } from '../../continuity/continuity';
 import { Course } from '../../models/course_model';
 import { setContinuityStore, type ContinuityStore } from '../../platform/continuity_store';
 import { inAppScope, type AppServices } from '../../testing/app_services';
@@ -88,7 +88,7 @@ describe('CourseContinue', () => {
       'Semana 1: Números reales',
     ]);
     expect(nav.top?.arg).toMatchObject({ id: 40, title: 'Los números reales', sessionType: 1 });
-    expect(takeResumePage(40)).toBe(3);
+    expect(resumePage(40)).toBe(3);
   });
 
   it('offline, a week not on the device stays on the course list and says why', async () => {

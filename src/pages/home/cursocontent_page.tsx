@@ -1,6 +1,6 @@
 import { measureElement, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { ChevronRight } from 'lucide-react';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { slidesKey, SlideBloc } from '../../bloc/slide_bloc';
 import { useLatest } from '../../core/broadcast_stream';
 import { useEachBuild } from '../../core/each_build';
@@ -80,15 +80,34 @@ function SlideList({ slides, place }: { slides: readonly Slide[]; place?: Lesson
     const top = virtualizer.getVirtualItems().find((i) => i.end > el.scrollTop + 1);
     place.reached(atEnd ? slides.length : (top?.index ?? 0) + 1, slides.length);
   };
+  // Opened at a page, the list keeps that page at the top while the slides above it take their sizes,
+  // until the student moves it.
+  const pinned = useRef(place?.startAt === undefined ? undefined : place.startAt - 1);
+  const unpin = () => (pinned.current = undefined);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    const index = pinned.current;
+    if (!el || index === undefined) return;
+    const start = virtualizer.measurementsCache[index]?.start ?? 0;
+    const target = Math.min(start, Math.max(0, el.scrollHeight - el.clientHeight));
+    if (Math.abs(el.scrollTop - target) > 1) el.scrollTop = target;
+  });
   useEffect(() => {
-    const startAt = place?.startAt;
-    if (startAt !== undefined) virtualizer.scrollToIndex(startAt - 1, { align: 'start' });
-    else tellReached();
+    if (pinned.current === undefined) tellReached();
     // Once, when the list first shows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return (
-    <div ref={scroller} className="content-scroll" tabIndex={0} onScroll={tellReached}>
+    <div
+      ref={scroller}
+      className="content-scroll"
+      tabIndex={0}
+      onScroll={tellReached}
+      onPointerDown={unpin}
+      onWheel={unpin}
+      onTouchStart={unpin}
+      onKeyDown={unpin}
+    >
       <div className="content-list" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div

@@ -1,6 +1,6 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useServiceIfHeld } from '../../core/service_scope';
-import { lessonFinished, rememberPage, takeResumePage } from '../../continuity/continuity';
+import { lessonFinished, rememberPage, resumePage, resumeTaken } from '../../continuity/continuity';
 import type { Session } from '../../models/session_model';
 import { CourseProviders } from '../../providers/course_providers';
 import { WeekProviders } from '../../providers/week_providers';
@@ -17,7 +17,8 @@ export interface LessonPlace {
 export function useLessonPlace(session: Session | undefined): LessonPlace {
   const courses = useServiceIfHeld(CourseProviders);
   const weeks = useServiceIfHeld(WeekProviders);
-  const [startAt] = useState(() => (session?.id === undefined ? undefined : takeResumePage(session.id)));
+  const [startAt] = useState(() => (session?.id === undefined ? undefined : resumePage(session.id)));
+  useEffect(() => resumeTaken(), []);
   const reached = (page: number, pages: number) => {
     const id = session?.id;
     if (id === undefined || !courses || !weeks || courses.courseId === 0 || weeks.weekId === 0) return;
