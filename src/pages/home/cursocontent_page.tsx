@@ -87,7 +87,8 @@ function SlideList({ slides, place }: { slides: readonly Slide[]; place?: Lesson
   useLayoutEffect(() => {
     const el = scroller.current;
     const index = pinned.current;
-    if (!el || index === undefined) return;
+    // Covered by another screen the list has no size: nothing to keep then.
+    if (!el || index === undefined || el.clientHeight === 0) return;
     const start = virtualizer.measurementsCache[index]?.start ?? 0;
     const target = Math.min(start, Math.max(0, el.scrollHeight - el.clientHeight));
     if (Math.abs(el.scrollTop - target) > 1) el.scrollTop = target;
