@@ -11,7 +11,7 @@ import globals from 'globals';
 const GROUND = ['core', 'platform', 'settings.ts'];
 const BELOW_SERVICES = [...GROUND, 'models', 'api', 'store', 'preferencias'];
 const SERVICES = [...BELOW_SERVICES, 'providers', 'bloc'];
-const BELOW_SCREENS = [...SERVICES, 'marks', 'downloads', 'ui', 'utils', 'widgets'];
+const BELOW_SCREENS = [...SERVICES, 'marks', 'downloads', 'continuity', 'ui', 'utils', 'widgets'];
 const FLOORS = [
   {
     rooms: ['core', 'platform', 'settings.ts'],
@@ -60,8 +60,13 @@ const FLOORS = [
     message: 'The week downloads stand on the services; the REST client gets their answer keeper by a setter.',
   },
   {
+    rooms: ['continuity'],
+    on: SERVICES,
+    message: 'Where the student left off stands on the services; the screens read it and tell it.',
+  },
+  {
     rooms: ['widgets'],
-    on: [...SERVICES, 'marks', 'downloads', 'ui', 'utils'],
+    on: [...SERVICES, 'marks', 'downloads', 'continuity', 'ui', 'utils'],
     message: 'The shared views serve the screens; they never reach a screen or the route table.',
   },
   {

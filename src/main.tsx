@@ -7,8 +7,10 @@ import { bridgeConnectivityEvents } from './platform/connectivity';
 import { onUpdateWaiting } from './platform/app_update';
 import { registerServiceWorker } from './platform/service_worker';
 import { startDownloads } from './downloads/downloads';
+import { startContinuity } from './continuity/continuity';
 
 startDownloads();
+startContinuity();
 void main();
 void registerServiceWorker();
 // The banner's code comes only with the first new version found.

@@ -14,6 +14,9 @@ class StandInElement extends EventTarget {
   loads = 0;
   refuse?: Error;
   srcSets = 0;
+  playbackRate = 1;
+  defaultPlaybackRate = 1;
+  preservesPitch = false;
 
   constructor() {
     super();
@@ -23,6 +26,8 @@ class StandInElement extends EventTarget {
       set: (v: string) => {
         src = v;
         this.srcSets++;
+        // A new source starts at the default rate, as the media element's load does.
+        this.playbackRate = this.defaultPlaybackRate;
       },
     });
   }
@@ -101,6 +106,20 @@ describe('WebAudioPlayer', () => {
     expect(element.currentTime).toBe(42);
     await p.stop();
     expect([element.paused, element.currentTime]).toEqual([true, 0]);
+  });
+
+  it('a chosen rate holds for this file and the next, with the pitch kept, until release', async () => {
+    const { element, player: p } = player();
+    await p.setRate(1.5);
+    await p.play('https://a.test/x.ogg');
+    expect([element.playbackRate, element.preservesPitch]).toEqual([1.5, true]);
+    await p.setRate(0.75);
+    expect(element.playbackRate).toBe(0.75);
+    await p.play('https://a.test/y.ogg');
+    expect(element.playbackRate).toBe(0.75);
+    await p.release();
+    await p.setRate(2);
+    expect(element.playbackRate).toBe(0.75);
   });
 
   it('release stops, drops the source and delivers nothing more', async () => {

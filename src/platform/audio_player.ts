@@ -13,6 +13,8 @@ export interface AudioPlayer {
   /** Halts playback and goes back to the start of the file. */
   stop(): Promise<void>;
   seek(seconds: number): Promise<void>;
+  /** Plays faster or slower from now on, the pitch kept; 1 is the clip's own speed. */
+  setRate(rate: number): Promise<void>;
   /** Frees the player; no event is delivered afterwards. */
   release(): Promise<void>;
   /** A new listener is told the length already known, if any. Returns the unsubscribe. */
@@ -24,7 +26,18 @@ export interface AudioPlayer {
 /** The part of an HTML media element the web player uses; tests hand in a stand-in. */
 export type MediaElement = Pick<
   HTMLAudioElement,
-  'src' | 'volume' | 'currentTime' | 'duration' | 'play' | 'pause' | 'load' | 'removeAttribute' | 'preload'
+  | 'src'
+  | 'volume'
+  | 'currentTime'
+  | 'duration'
+  | 'play'
+  | 'pause'
+  | 'load'
+  | 'removeAttribute'
+  | 'preload'
+  | 'playbackRate'
+  | 'defaultPlaybackRate'
+  | 'preservesPitch'
 > &
   Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 
@@ -36,6 +49,7 @@ export class WebAudioPlayer implements AudioPlayer {
   private readonly positionListeners = new Set<PositionListener>();
   private released = false;
   private url?: string;
+  private rate = 1;
 
   private readonly onDuration = () => {
     const d = this.element.duration;
@@ -62,6 +76,8 @@ export class WebAudioPlayer implements AudioPlayer {
       const source = mediaSource(url);
       this.element.src = typeof source === 'string' ? source : await source;
       if (this.released) return 0;
+      // A new source starts at the default rate; the chosen one carries over.
+      if (this.rate !== 1) this.applyRate();
     }
     this.element.volume = volume;
     try {
@@ -86,6 +102,18 @@ export class WebAudioPlayer implements AudioPlayer {
 
   async seek(seconds: number): Promise<void> {
     if (!this.released && this.url !== undefined) this.element.currentTime = seconds;
+  }
+
+  async setRate(rate: number): Promise<void> {
+    if (this.released) return;
+    this.rate = rate;
+    this.applyRate();
+  }
+
+  private applyRate(): void {
+    this.element.preservesPitch = true;
+    this.element.defaultPlaybackRate = this.rate;
+    this.element.playbackRate = this.rate;
   }
 
   async release(): Promise<void> {

@@ -1,7 +1,10 @@
 import type { AudioPlayer, DurationListener, PositionListener } from '../platform/audio_player';
 
 type Call =
-  [op: 'play', url: string, volume: number] | [op: 'pause' | 'stop' | 'release'] | [op: 'seek', seconds: number];
+  | [op: 'play', url: string, volume: number]
+  | [op: 'pause' | 'stop' | 'release']
+  | [op: 'seek', seconds: number]
+  | [op: 'rate', rate: number];
 
 /**
  * An audio player the test drives: it records each request, answers `play` with `playResult`
@@ -38,6 +41,10 @@ export class FakeAudioPlayer implements AudioPlayer {
   seek(seconds: number): Promise<void> {
     this.calls.push(['seek', seconds]);
     return this.failing.has('seek') ? Promise.reject(new Error('seek failed')) : Promise.resolve();
+  }
+
+  async setRate(rate: number): Promise<void> {
+    this.calls.push(['rate', rate]);
   }
 
   async release(): Promise<void> {

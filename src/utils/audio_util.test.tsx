@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAudioPlayerFactory } from '../platform/audio_player';
 import { FakeAudioPlayer } from '../testing/fake_audio_player';
+import { FakeMediaSession } from '../testing/fake_media_session';
 import { KitLanguageContext } from '../ui/kit_texts';
-import { AudioUtil } from './audio_util';
+import { AudioLessonContext, AudioUtil, type ClipMemory } from './audio_util';
 
 const CLIP = 'https://audio.brenvo.test/lessons/saludo.ogg';
 
@@ -20,14 +21,34 @@ afterEach(() => {
   setAudioPlayerFactory();
 });
 
-function show(...given: [audio?: unknown]) {
+function show(...given: [audio?: unknown, memory?: ClipMemory]) {
   const audio = given.length ? given[0] : '/lessons/saludo.ogg';
   return render(
     <KitLanguageContext.Provider value="es">
-      <AudioUtil audio={audio} imageUrl="https://api.brenvo.test/media/cover.png" />
+      <AudioUtil audio={audio} imageUrl="https://api.brenvo.test/media/cover.png" memory={given[1]} />
     </KitLanguageContext.Provider>,
   );
 }
+
+/** A memory in a map, as the continuity store keeps it for one student. */
+function memoryOf(speed: number, positions: Record<string, number> = {}) {
+  const kept = new Map(Object.entries(positions));
+  const memory: ClipMemory & { chosen: number; kept: Map<string, number> } = {
+    chosen: speed,
+    kept,
+    speed: () => memory.chosen,
+    setSpeed: (r) => void (memory.chosen = r),
+    positionOf: (url) => kept.get(url),
+    keepPosition: (url, at) => void kept.set(url, at),
+  };
+  return memory;
+}
+
+const speedShown = () =>
+  screen
+    .getAllByRole('button', { pressed: true })
+    .map((b) => b.textContent)
+    .join();
 
 /** Lets the player's answers and the view's redraws run. */
 const flush = () => act(async () => undefined);
@@ -217,5 +238,118 @@ describe('AudioUtil', () => {
     fireEvent.click(screen.getAllByRole('button', { name: 'Reproducir' })[1]);
     await flush();
     expect(players.map((p) => p.ops())).toEqual([[], ['play']]);
+  });
+});
+
+describe("AudioUtil at the student's own pace", () => {
+  it.each([0.75, 1.25, 1.5, 2])(
+    'at %sx the first start still waits 6 seconds and the play sign comes back at nine tenths of the clip',
+    async (rate) => {
+      show('/lessons/saludo.ogg', memoryOf(rate));
+      // The remembered speed is set before anything plays.
+      expect(player.calls).toEqual([['rate', rate]]);
+      await press('Reproducir');
+      await report('duration', 100);
+      await wait(5999);
+      expect(shown()).toBe('Loading');
+      await wait(1);
+      expect(shown()).toBe('Playing');
+      await report('position', 89.9);
+      expect(shown()).toBe('Playing');
+      await report('position', 90);
+      expect(shown()).toBe('Play sign');
+    },
+  );
+
+  it('offers the five speeds after the controls, 1x at first, and a pick holds for the clip and the student', async () => {
+    const memory = memoryOf(1);
+    show('/lessons/saludo.ogg', memory);
+    expect(screen.getByRole('group', { name: 'Velocidad' }).textContent).toBe('0,75x1x1,25x1,5x2x');
+    expect(speedShown()).toBe('1x');
+    expect(player.calls).toEqual([]);
+    await press('Reproducir');
+    await wait(6000);
+    await press('1,5x');
+    expect(player.calls.at(-1)).toEqual(['rate', 1.5]);
+    expect([speedShown(), memory.chosen]).toEqual(['1,5x', 1.5]);
+    expect(shown()).toBe('Playing');
+  });
+
+  it('the speeds are there without a memory too, and hidden with the rest while loading', async () => {
+    show();
+    await press('2x');
+    expect(player.calls).toEqual([['rate', 2]]);
+    await press('Reproducir');
+    expect(screen.queryByRole('group', { name: 'Velocidad' })).not.toBeInTheDocument();
+  });
+});
+
+describe('AudioUtil going on where the student stopped', () => {
+  const resume = () => screen.queryByRole('button', { name: /^Seguir desde/ });
+
+  it('offers a position past 5 s once the player has started, and seeks there in whole seconds', async () => {
+    show('/lessons/saludo.ogg', memoryOf(1, { [CLIP]: 83.6 }));
+    expect(resume()).toBeNull();
+    await press('Reproducir');
+    await wait(6000);
+    // Played without it, the clip starts where the player starts it: nothing is sought.
+    expect(player.ops()).toEqual(['play']);
+    expect(resume()).toHaveTextContent('Seguir desde 1:23');
+    await press('Seguir desde 1:23');
+    expect(player.calls.at(-1)).toEqual(['seek', 83]);
+    expect(resume()).toBeNull();
+  });
+
+  it.each([
+    ['5 s in', { [CLIP]: 5 }],
+    ['another clip', { 'https://audio.brenvo.test/lessons/otro.ogg': 40 }],
+  ])('offers nothing for %s', async (_, positions) => {
+    show('/lessons/saludo.ogg', memoryOf(1, positions));
+    await press('Reproducir');
+    await wait(6000);
+    expect(resume()).toBeNull();
+  });
+
+  it('keeps the position heard, forgets a clip heard past 90 %, and drops the offer once played past it', async () => {
+    const memory = memoryOf(1, { [CLIP]: 30 });
+    show('/lessons/saludo.ogg', memory);
+    await press('Reproducir');
+    await wait(6000);
+    await report('duration', 100);
+    await report('position', 12.5);
+    expect([memory.kept.get(CLIP), resume() !== null]).toEqual([12.5, true]);
+    await report('position', 31);
+    expect(resume()).toBeNull();
+    await report('position', 95);
+    expect(memory.kept.get(CLIP)).toBe(0);
+  });
+});
+
+describe('AudioUtil on the lock screen', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    FakeMediaSession.uninstall();
+  });
+
+  it('publishes the clip once it plays, follows it, and its buttons drive the view', async () => {
+    const session = FakeMediaSession.install();
+    const view = render(
+      <AudioLessonContext.Provider value="Escuchamos: los números">
+        <AudioUtil audio="/lessons/saludo.ogg" imageUrl="https://api.brenvo.test/media/cover.png" title="Escucha" />
+      </AudioLessonContext.Provider>,
+    );
+    await press('Reproducir');
+    expect(session.metadata).toBeNull();
+    await wait(6000);
+    expect(session.metadata).toMatchObject({ title: 'Escucha', album: 'Escuchamos: los números' });
+    await report('duration', 100);
+    await report('position', 30);
+    expect([session.playbackState, session.position?.position]).toEqual(['playing', 30]);
+    await act(async () => session.act('seekto', { seekTime: 61.8 }));
+    await act(async () => session.act('pause'));
+    expect(player.calls.slice(-2)).toEqual([['seek', 61], ['pause']]);
+    expect(session.playbackState).toBe('paused');
+    view.unmount();
+    expect(session.metadata).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { audioUrl } from '../models/media_urls';
 import { createAudioPlayer, type AudioPlayer } from '../platform/audio_player';
+import { publishClip, type NowPlaying } from '../platform/media_session';
 import { assetUrl } from '../ui/assets';
 import { useKitTexts } from '../ui/kit_texts';
 import { NetworkPicture } from '../ui/network_picture';
@@ -17,6 +18,26 @@ interface Shown {
   readonly position: number;
   readonly duration: number;
 }
+
+/** The speeds offered, slowest first. */
+export const SPEEDS = [0.75, 1, 1.25, 1.5, 2] as const;
+
+/** A remembered position this far in (seconds) or less is not worth offering. */
+const RESUME_AFTER_S = 5;
+
+/** What the view remembers for its student between openings; the screen hands it in. */
+export interface ClipMemory {
+  /** The speed chosen last; 1 until one is. */
+  speed(): number;
+  setSpeed(rate: number): void;
+  /** Where the student stopped in this clip, if anywhere. */
+  positionOf(url: string): number | undefined;
+  /** 0 forgets the clip's position. */
+  keepPosition(url: string, seconds: number): void;
+}
+
+/** The title of the lesson whose slides hold the audio views, for the lock screen. */
+export const AudioLessonContext = createContext('');
 
 const FRESH: Shown = { isPlaying: false, isLoading: false, started: false, position: 0, duration: 0 };
 
@@ -39,6 +60,7 @@ class AudioViewState implements Shown {
   constructor(
     private readonly player: AudioPlayer,
     private readonly show: (shown: Shown) => void,
+    private readonly heard?: (position: number, duration: number) => void,
   ) {}
 
   private redraw(): void {
@@ -90,6 +112,10 @@ class AudioViewState implements Shown {
     this.player.seek(Math.trunc(value)).catch(dropped('seeking in an audio clip'));
   }
 
+  setRate(rate: number): void {
+    this.player.setRate(rate).catch(dropped('changing the speed of an audio clip'));
+  }
+
   dispose(): void {
     this.alive = false;
     for (const t of this.timers) clearTimeout(t);
@@ -110,6 +136,7 @@ class AudioViewState implements Shown {
         this.position = p;
         if (p >= 0.9 * this.duration) this.isPlaying = false;
         this.redraw();
+        this.heard?.(p, this.duration);
       }),
     );
   }
@@ -131,6 +158,23 @@ class AudioViewState implements Shown {
 function clock(seconds: number): string {
   const s = Math.max(0, Math.trunc(seconds));
   return `${Math.trunc(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
+
+/** "1,25x": the app writes decimals with a comma. */
+function speedLabel(rate: number): string {
+  return `${String(rate).replace('.', ',')}x`;
+}
+
+function SpeedControl({ rate, onPick }: { rate: number; onPick: (rate: number) => void }) {
+  return (
+    <div className="audio-util-speeds" role="group" aria-label="Velocidad">
+      {SPEEDS.map((r) => (
+        <button key={r} type="button" className="audio-util-speed" aria-pressed={r === rate} onClick={() => onPick(r)}>
+          {speedLabel(r)}
+        </button>
+      ))}
+    </div>
+  );
 }
 
 function PlaySign({ playing }: { playing: boolean }) {
@@ -160,21 +204,85 @@ function StopSign() {
   );
 }
 
-/** Plays one lesson clip: cover picture, position slider, play/pause and stop. */
-export function AudioUtil({ audio, imageUrl }: { audio: unknown; imageUrl: string | undefined }) {
+/**
+ * Plays one lesson clip: cover picture, position slider, play/pause and stop; then a speed control and,
+ * with a `memory`, an offer to go on where the student stopped last time.
+ */
+export function AudioUtil({
+  audio,
+  imageUrl,
+  memory,
+  title = '',
+}: {
+  audio: unknown;
+  imageUrl: string | undefined;
+  memory?: ClipMemory;
+  /** The slide's title, for the lock screen. */
+  title?: string;
+}) {
   const texts = useKitTexts();
+  const lesson = useContext(AudioLessonContext);
+  const nowPlaying = useRef<NowPlaying | undefined>(undefined);
+  const wasPlaying = useRef(false);
   const [s, show] = useState<Shown>(FRESH);
   const view = useRef<AudioViewState | null>(null);
+  const [rate, setRate] = useState(() => memory?.speed() ?? 1);
+  const url = audioUrl(audio);
+  // Offered once, and only past its first seconds; gone once taken or played past.
+  const [resumeAt, setResumeAt] = useState(() => {
+    const at = url === undefined ? undefined : memory?.positionOf(url);
+    return at !== undefined && at > RESUME_AFTER_S ? at : undefined;
+  });
 
   // The player lives exactly as long as the view: released with its timer and subscriptions.
   useEffect(() => {
-    const state = new AudioViewState(createAudioPlayer(), show);
+    const heard =
+      memory && url !== undefined
+        ? (p: number, d: number) => {
+            // A clip heard to its end starts over next time.
+            memory.keepPosition(url, d > 0 && p >= 0.9 * d ? 0 : p);
+            setResumeAt((at) => (at !== undefined && p >= at ? undefined : at));
+          }
+        : undefined;
+    const state = new AudioViewState(createAudioPlayer(), show, heard);
+    const chosen = memory?.speed() ?? 1;
+    if (chosen !== 1) state.setRate(chosen);
     view.current = state;
     return () => {
       view.current = null;
+      nowPlaying.current?.end();
+      nowPlaying.current = undefined;
       state.dispose();
     };
-  }, []);
+  }, [memory, url]);
+
+  // The clip that starts playing takes the lock screen and the headset's buttons, from another view too.
+  useEffect(() => {
+    const v = view.current;
+    if (!v || !s.started) return;
+    if (s.isPlaying && !wasPlaying.current) {
+      nowPlaying.current = publishClip(
+        { title: title || lesson, album: lesson, artwork: imageUrl },
+        {
+          play: () => {
+            if (!v.isPlaying) void v._play(audio);
+          },
+          pause: () => {
+            if (v.isPlaying) void v._pause();
+          },
+          seekTo: (seconds) => v.seek(seconds),
+        },
+      );
+    }
+    wasPlaying.current = s.isPlaying;
+    nowPlaying.current?.show(s.isPlaying, s.position, s.duration, rate);
+  }, [s, rate, title, lesson, imageUrl, audio]);
+
+  const pickSpeed = (r: number) => {
+    setRate(r);
+    view.current?.setRate(r);
+    memory?.setSpeed(r);
+  };
 
   if (s.isLoading) {
     return (
@@ -232,6 +340,19 @@ export function AudioUtil({ audio, imageUrl }: { audio: unknown; imageUrl: strin
           <StopSign />
         </button>
       </div>
+      <SpeedControl rate={rate} onPick={pickSpeed} />
+      {s.started && resumeAt !== undefined && (
+        <button
+          type="button"
+          className="audio-util-resume"
+          onClick={() => {
+            view.current?.seek(resumeAt);
+            setResumeAt(undefined);
+          }}
+        >
+          {`Seguir desde ${clock(resumeAt)}`}
+        </button>
+      )}
     </div>
   );
 }

@@ -9,6 +9,7 @@ import { Spinner } from '../../ui/spinner';
 import { NameUtil } from '../../utils/name_utill';
 import { MenuWidget } from '../../widgets/menu_widget';
 import { CardSwiperWidget } from '../../widgets/swiper_widgte';
+import { CourseContinue } from './course_continue';
 import './courses.css';
 
 const CIRCLES = [
@@ -42,6 +43,7 @@ export function CoursePage() {
         <h1 className="cursos-name">{nameUtil.profileName()}</h1>
         <h2 className="cursos-heading">Mis Cursos</h2>
         {_swiperTarjetas()}
+        {courses !== undefined && courses.length > 0 && <CourseContinue courses={courses} />}
       </div>
     </Scaffold>
   );

@@ -75,9 +75,13 @@ async function open(slides: SlideSpec[], arg = session(101)) {
 
 const spinner = () => screen.queryByRole('status', { name: 'Cargando' });
 
-/** Each slide's text as shown, in list order. */
+/** Each slide's text as shown, in list order; an audio view's speed labels are left out. */
 function shownSlides(): string[] {
-  return [...document.querySelectorAll('.content-item')].map((el) => el.textContent ?? '');
+  return [...document.querySelectorAll('.content-item')].map((el) => {
+    const copy = el.cloneNode(true) as Element;
+    copy.querySelectorAll('.audio-util-speeds').forEach((s) => s.remove());
+    return copy.textContent ?? '';
+  });
 }
 
 describe('CursocontentPage', () => {

@@ -1,6 +1,6 @@
 import { measureElement, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { ChevronRight } from 'lucide-react';
-import { useRef, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { slidesKey, SlideBloc } from '../../bloc/slide_bloc';
 import { useLatest } from '../../core/broadcast_stream';
 import { useEachBuild } from '../../core/each_build';
@@ -11,6 +11,7 @@ import type { Slide } from '../../models/slide_model';
 import { AppBar } from '../../ui/app_bar';
 import { Scaffold } from '../../ui/scaffold';
 import { Spinner } from '../../ui/spinner';
+import { AudioLessonContext } from '../../utils/audio_util';
 import { _sinContenido } from '../slideContent/slide_blocks';
 import { smu01 } from '../slideContent/smu01';
 import { smu02 } from '../slideContent/smu02';
@@ -20,6 +21,7 @@ import { smu05 } from '../slideContent/smu05';
 import { smu06 } from '../slideContent/smu06';
 import { smu07 } from '../slideContent/smu07';
 import './cursocontent_page.css';
+import { useLessonPlace, type LessonPlace } from './lesson_place';
 
 type Template = (body: JsonObject, page: number) => ReactElement;
 
@@ -58,7 +60,7 @@ function measureShown(
   return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
 }
 
-function SlideList({ slides }: { slides: readonly Slide[] }) {
+function SlideList({ slides, place }: { slides: readonly Slide[]; place?: LessonPlace }) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: slides.length,
@@ -70,8 +72,43 @@ function SlideList({ slides }: { slides: readonly Slide[] }) {
     observeElementRect: keepSizeWhileHidden,
     measureElement: measureShown,
   });
+  // The page reached is the one at the top of the view, or the last one once the list is scrolled to its end.
+  const tellReached = () => {
+    const el = scroller.current;
+    if (!el || !place) return;
+    const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+    const top = virtualizer.getVirtualItems().find((i) => i.end > el.scrollTop + 1);
+    place.reached(atEnd ? slides.length : (top?.index ?? 0) + 1, slides.length);
+  };
+  // Opened at a page, the list keeps that page at the top while the slides above it take their sizes,
+  // until the student moves it.
+  const pinned = useRef(place?.startAt === undefined ? undefined : place.startAt - 1);
+  const unpin = () => (pinned.current = undefined);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    const index = pinned.current;
+    // Covered by another screen the list has no size: nothing to keep then.
+    if (!el || index === undefined || el.clientHeight === 0) return;
+    const start = virtualizer.measurementsCache[index]?.start ?? 0;
+    const target = Math.min(start, Math.max(0, el.scrollHeight - el.clientHeight));
+    if (Math.abs(el.scrollTop - target) > 1) el.scrollTop = target;
+  });
+  useEffect(() => {
+    if (pinned.current === undefined) tellReached();
+    // Once, when the list first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
-    <div ref={scroller} className="content-scroll" tabIndex={0}>
+    <div
+      ref={scroller}
+      className="content-scroll"
+      tabIndex={0}
+      onScroll={tellReached}
+      onPointerDown={unpin}
+      onWheel={unpin}
+      onTouchStart={unpin}
+      onKeyDown={unpin}
+    >
       <div className="content-list" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div
@@ -97,10 +134,15 @@ export function CursocontentPage() {
   const id = session?.id;
   // Only the answer for this session counts: another session's late list is never shown.
   const slides = useLatest(bloc.slideContentStream, id === undefined ? '' : slidesKey(id));
+  const place = useLessonPlace(session);
 
   useEachBuild(() => (id === undefined ? undefined : bloc.getSlideContent(id)), [bloc, id]);
 
-  const _showSlides = (list: readonly Slide[]) => <SlideList slides={list} />;
+  const _showSlides = (list: readonly Slide[]) => (
+    <AudioLessonContext.Provider value={session?.title ?? ''}>
+      <SlideList slides={list} place={place} />
+    </AudioLessonContext.Provider>
+  );
 
   return (
     <Scaffold appBar={<AppBar title={session?.title ?? ''} />} bodyClassName="content-body">
@@ -111,7 +153,15 @@ export function CursocontentPage() {
       ) : (
         _showSlides(slides)
       )}
-      <button type="button" className="content-next" aria-label="Siguiente" onClick={() => nav.push('courseSession')}>
+      <button
+        type="button"
+        className="content-next"
+        aria-label="Siguiente"
+        onClick={() => {
+          place.finished();
+          nav.push('courseSession');
+        }}
+      >
         <ChevronRight size={28} aria-hidden="true" />
       </button>
     </Scaffold>

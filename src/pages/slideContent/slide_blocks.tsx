@@ -5,6 +5,7 @@ import { audioEntries, bodyText, FALLBACK_LINE, imagePath } from '../../models/s
 import { assetUrl } from '../../ui/assets';
 import { HtmlView } from '../../ui/html_view';
 import { NetworkPicture } from '../../ui/network_picture';
+import { clipMemory } from '../../continuity/continuity';
 import { AudioUtil } from '../../utils/audio_util';
 import './slide_content.css';
 
@@ -50,7 +51,13 @@ export function audioSlide(body: JsonObject, page: number, count: number): React
       {_crearPagina(page)}
       {_crearTitulo(body)}
       {entries.map((e, i) => (
-        <AudioUtil key={i} audio={e.audio} imageUrl={slidePictureUrl(e.image)} />
+        <AudioUtil
+          key={i}
+          audio={e.audio}
+          imageUrl={slidePictureUrl(e.image)}
+          memory={clipMemory}
+          title={bodyText(body, 'title')}
+        />
       ))}
     </article>
   );
