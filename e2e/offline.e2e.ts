@@ -219,6 +219,38 @@ test('a downloaded week is studied with no connection at all, and its exam mark 
     .toEqual([2]);
 });
 
+test('after a start without a connection, the lists fetch again when it returns and show the rest', async ({
+  page,
+  context,
+}, info) => {
+  await toWeekSessions(page, WEEK);
+  await copyReady(page);
+  await downloadWeek(page, info);
+  const cards = onTop(page).locator('.card-swiper-card');
+  const weeks = onTop(page).locator('.semana-row .list-tile-title');
+
+  await context.setOffline(true);
+  await page.reload();
+  await expectRoute(page, 'cursos');
+  await expect(cards).toHaveCount(1);
+  await context.setOffline(false);
+  await expect.poll(() => cards.count()).toBeGreaterThan(1);
+  await shot(page, 'offline-back-courses');
+
+  await context.setOffline(true);
+  await onTop(page).locator('.card-swiper-top .card-swiper-card').click();
+  await expectRoute(page, 'courseWeek');
+  await expect(weeks).toHaveText([WEEK]);
+  await context.setOffline(false);
+  await expect(weeks).toHaveText([
+    WEEK,
+    'Semana 2: Expresiones algebraicas',
+    'Semana 3: Ecuaciones lineales',
+    'Semana de repaso',
+  ]);
+  await shot(page, 'offline-back-weeks');
+});
+
 test('a change on the service shows, the week asks to be updated until it is, and deleting it frees the room', async ({
   page,
   context,
