@@ -30,6 +30,10 @@ const KEPT = 'Tu nota quedó guardada y se enviará cuando vuelvas a tener conex
 const SERVICE = /^\/(api|storage|media|audio)\//;
 const MARKS = /^\/api\/evaluations\/course\//;
 
+const ALL_WEEKS = [WEEK, 'Semana 2: Expresiones algebraicas', 'Semana 3: Ecuaciones lineales', 'Semana de repaso'];
+const offlineCards = (page: Page) => onTop(page).locator('.card-swiper-card[aria-disabled="true"]');
+const offlineWeeks = (page: Page) => onTop(page).locator('.course-row[aria-disabled="true"] .list-tile-title');
+
 const download = (page: Page) => onTop(page).locator('.week-download');
 const slides = (page: Page) => onTop(page).locator('.content-item');
 
@@ -144,18 +148,27 @@ test('a downloaded week is studied with no connection at all, and its exam mark 
   await page.reload();
   await expectRoute(page, 'cursos');
 
-  // Only the course that has a download, then only its downloaded week.
+  // Every course and week is listed; what has nothing on the device needs a connection and does not open.
   await expect(onTop(page).locator('.card-swiper-top .card-swiper-card')).toBeVisible();
-  const cards = await onTop(page)
-    .locator('.card-swiper-card')
+  await expect(offlineCards(page)).not.toHaveCount(0);
+  const usable = await onTop(page)
+    .locator('.card-swiper-card:not([aria-disabled])')
     .evaluateAll((b) => b.map((c) => c.ariaLabel));
-  expect(new Set(cards)).toEqual(new Set(['Matemática']));
+  expect(usable).toEqual(['Matemática']);
   await picturesDrawn(page);
   await shot(page, 'offline-courses');
   await onTop(page).locator('.card-swiper-top .card-swiper-card').click();
   await expectRoute(page, 'courseWeek');
-  await expect(onTop(page).locator('.list-tile-title')).toHaveText([WEEK]);
+  await expect(onTop(page).locator('.list-tile-title')).toHaveText(ALL_WEEKS);
+  await expect(offlineWeeks(page)).toHaveText(ALL_WEEKS.slice(1));
+  await expect(onTop(page).getByRole('button', { name: WEEK, exact: true })).toHaveAccessibleDescription(
+    'semana 1 Semana descargada',
+  );
+  await onTop(page).getByRole('button', { name: ALL_WEEKS[1], exact: true }).click({ force: true });
+  await expectRoute(page, 'courseWeek');
   await picturesDrawn(page);
+  await expectAccessible(page);
+  await shot(page, 'offline-weeks');
   await onTop(page).getByRole('button', { name: WEEK, exact: true }).click();
   await expectRoute(page, 'courseSession');
   await expect(download(page)).toHaveAccessibleName('Semana descargada');
@@ -226,28 +239,24 @@ test('after a start without a connection, the lists fetch again when it returns 
   await toWeekSessions(page, WEEK);
   await copyReady(page);
   await downloadWeek(page, info);
-  const cards = onTop(page).locator('.card-swiper-card');
   const weeks = onTop(page).locator('.semana-row .list-tile-title');
 
   await context.setOffline(true);
   await page.reload();
   await expectRoute(page, 'cursos');
-  await expect(cards).toHaveCount(1);
+  await expect(offlineCards(page)).not.toHaveCount(0);
   await context.setOffline(false);
-  await expect.poll(() => cards.count()).toBeGreaterThan(1);
+  await expect(offlineCards(page)).toHaveCount(0);
+  await expect(onTop(page).getByText('Necesita conexión')).toHaveCount(0);
   await shot(page, 'offline-back-courses');
 
   await context.setOffline(true);
   await onTop(page).locator('.card-swiper-top .card-swiper-card').click();
   await expectRoute(page, 'courseWeek');
-  await expect(weeks).toHaveText([WEEK]);
+  await expect(offlineWeeks(page)).toHaveText(ALL_WEEKS.slice(1));
   await context.setOffline(false);
-  await expect(weeks).toHaveText([
-    WEEK,
-    'Semana 2: Expresiones algebraicas',
-    'Semana 3: Ecuaciones lineales',
-    'Semana de repaso',
-  ]);
+  await expect(offlineWeeks(page)).toHaveCount(0);
+  await expect(weeks).toHaveText(ALL_WEEKS);
   await shot(page, 'offline-back-weeks');
 });
 

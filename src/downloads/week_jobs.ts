@@ -60,6 +60,14 @@ export class WeekJobs extends Observable {
     return this.catalogue.week(courseId, weekId)?.complete === true;
   }
 
+  /** Some week of the course is on the device. */
+  hasCourse(courseId: number): boolean {
+    for (const week of this.catalogue.current()?.weeks.values() ?? []) {
+      if (week.courseId === courseId && week.complete) return true;
+    }
+    return false;
+  }
+
   /** What the stored week takes on the device. */
   weekBytes(courseId: number, weekId: number): number {
     return this.catalogue.week(courseId, weekId)?.bytes ?? 0;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
+import { useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
 import { useNavigator } from '../core/navigator_view';
 import { useService } from '../core/service_scope';
 import type { Course } from '../models/course_model';
@@ -79,7 +79,15 @@ interface Drag {
 }
 
 /** The course carousel: stacked picture cards, swiped sideways, the first again after the last. */
-export function CardSwiperWidget({ courses }: { courses: readonly Course[] }) {
+export function CardSwiperWidget({
+  courses,
+  needsConnection,
+}: {
+  courses: readonly Course[];
+  /** A course shown dimmed and not opened: none of it is on the device while there is no connection. */
+  needsConnection?: (course: Course) => boolean;
+}) {
+  const offlineId = useId();
   const nav = useNavigator();
   const providers = useService(CourseProviders, { observe: false });
   const boxRef = useRef<HTMLDivElement>(null);
@@ -234,10 +242,11 @@ export function CardSwiperWidget({ courses }: { courses: readonly Course[] }) {
           const course = courses[index];
           const onTop = place === 0;
           const { shade, ...look } = cardLook(-(place + shift), onTop && shift !== 0, cards.length);
+          const offline = needsConnection?.(course) === true;
           return (
             <div
               key={index}
-              className={onTop ? 'card-swiper-slide card-swiper-top' : 'card-swiper-slide'}
+              className={`card-swiper-slide${onTop ? ' card-swiper-top' : ''}${offline ? ' is-offline' : ''}`}
               style={{ ...look, transitionDuration: still ? '0ms' : `${SPEED_MS}ms` }}
             >
               <button
@@ -245,9 +254,17 @@ export function CardSwiperWidget({ courses }: { courses: readonly Course[] }) {
                 className="card-swiper-card"
                 aria-label={course.subject ?? ''}
                 tabIndex={onTop ? 0 : -1}
-                onClick={() => void goWeekSelect(course)}
+                aria-disabled={offline || undefined}
+                aria-describedby={offline ? `${offlineId}${index}` : undefined}
+                onClick={offline ? undefined : () => void goWeekSelect(course)}
               >
-                <CoursePicture path={course.pathCalendar} />
+                {/* Its picture is not on the device either: nothing is asked for that cannot come. */}
+                <CoursePicture path={offline ? undefined : course.pathCalendar} />
+                {offline && (
+                  <span id={`${offlineId}${index}`} className="card-swiper-offline">
+                    Necesita conexión
+                  </span>
+                )}
               </button>
               <span className="card-swiper-shade" style={{ opacity: shade }} aria-hidden="true" />
             </div>

@@ -1,16 +1,10 @@
-import { CircleCheck, Download, RefreshCw } from 'lucide-react';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { Download, HardDriveDownload, RefreshCw } from 'lucide-react';
+import { useState, useSyncExternalStore } from 'react';
 import { onCellular } from '../../platform/network_cost';
 import { appCode, watchAppCode } from '../../platform/service_worker';
-import {
-  DownloadFailure,
-  weekJobs,
-  weekJobsNow,
-  type WeekDownload,
-  type WeekJobs,
-  type WeekPlan,
-} from '../../downloads/downloads';
+import { DownloadFailure, type WeekDownload, type WeekJobs, type WeekPlan } from '../../downloads/downloads';
 import { showDialog } from '../../ui/dialog';
+import { useWeekJobs, withJobs } from './week_jobs_view';
 import './cursosession_page.css';
 
 const TITLE = 'Descargar semana';
@@ -36,33 +30,6 @@ function failed(e: unknown): void {
 }
 
 const UNKNOWN: WeekDownload = { phase: 'none', progress: 0 };
-
-/** Hands the downloads' operations to `act`, at once when their code is in. */
-function withJobs(act: (jobs: WeekJobs) => void): void {
-  const jobs = weekJobsNow();
-  if (jobs) act(jobs);
-  else void weekJobs().then(act, () => undefined);
-}
-
-/**
- * The downloads' operations, redrawing the caller at each of their changes. Their code is asked for
- * at the first draw; until it is in, the week shows as not downloaded.
- */
-function useWeekJobs(): WeekJobs | undefined {
-  const [jobs, setJobs] = useState(weekJobsNow);
-  useEffect(() => {
-    if (jobs) return;
-    let mounted = true;
-    withJobs((loaded) => mounted && setJobs(loaded));
-    return () => {
-      mounted = false;
-    };
-  }, [jobs]);
-  const subscribe = useCallback((onChange: () => void) => jobs?.subscribe(onChange) ?? (() => undefined), [jobs]);
-  const version = () => jobs?.version;
-  useSyncExternalStore(subscribe, version, version);
-  return jobs;
-}
 
 /**
  * The session list's one action: downloads the week for studying without a connection, shows the
@@ -157,7 +124,7 @@ export function WeekDownloadButton({ courseId, weekId, title }: { courseId: numb
         {state.phase === 'none' && <Download size={24} aria-hidden="true" />}
         {state.phase === 'measuring' && <span className="week-download-wait" aria-hidden="true" />}
         {state.phase === 'downloading' && <ProgressRing percent={percent} />}
-        {state.phase === 'done' && <CircleCheck size={26} aria-hidden="true" className="week-download-done" />}
+        {state.phase === 'done' && <HardDriveDownload size={24} aria-hidden="true" />}
         {state.phase === 'stale' && (
           <span className="week-download-stale" aria-hidden="true">
             <RefreshCw size={22} />
@@ -187,7 +154,10 @@ function ProgressRing({ percent }: { percent: number }) {
           strokeDashoffset={round * (1 - percent / 100)}
         />
       </svg>
-      <span className="week-download-percent">{percent}</span>
+      <span className="week-download-percent">
+        {percent}
+        <span className="week-download-sign">%</span>
+      </span>
     </span>
   );
 }
