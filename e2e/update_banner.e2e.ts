@@ -43,10 +43,8 @@ async function runningOnCopy(page: Page): Promise<void> {
 const build = (page: Page) => page.locator('meta[name="brenvo-build"]');
 const banner = (page: Page) => page.getByRole('status').filter({ hasText: 'Hay una versión nueva.' });
 
-test('a new build found while the app runs is offered in a banner, and "Actualizar" runs it at once', async ({
-  page,
-}) => {
-  test.slow();
+/** Ana signed in on the courses, on the offline copy of a build of the test's own, served by a backend of its own. */
+async function onOwnBuild(page: Page, run: (app: ReturnType<typeof ownBuild>) => Promise<void>): Promise<void> {
   const app = ownBuild();
   const { startDemoServer } = await import('../server/testing/demo_server');
   const server = await startDemoServer({ distDir: app.dir });
@@ -57,6 +55,18 @@ test('a new build found while the app runs is offered in a banner, and "Actualiz
     await expectRoute(page, 'cursos');
     await runningOnCopy(page);
     await expectRoute(page, 'cursos');
+    await run(app);
+  } finally {
+    await server.close();
+    rmSync(app.dir, { recursive: true, force: true });
+  }
+}
+
+test('a new build found while the app runs is offered in a banner, and "Actualizar" runs it at once', async ({
+  page,
+}) => {
+  test.slow();
+  await onOwnBuild(page, async (app) => {
     await expect(banner(page)).toHaveCount(0);
 
     app.redeploy('next');
@@ -75,26 +85,14 @@ test('a new build found while the app runs is offered in a banner, and "Actualiz
     await expectRoute(page, 'cursos');
     await expect(banner(page)).toHaveCount(0);
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting)).toBeNull();
-  } finally {
-    await server.close();
-    rmSync(app.dir, { recursive: true, force: true });
-  }
+  });
 });
 
 test('a new build is found on its own when the app comes back to the foreground, and its banner covers no row', async ({
   page,
 }) => {
   test.slow();
-  const app = ownBuild();
-  const { startDemoServer } = await import('../server/testing/demo_server');
-  const server = await startDemoServer({ distDir: app.dir });
-  try {
-    await page.goto(`${server.url}/`);
-    await page.getByRole('button', { name: 'Comenzar' }).click();
-    await signIn(page, 'ana@brenvo.test', DEMO_PASSWORD);
-    await expectRoute(page, 'cursos');
-    await runningOnCopy(page);
-    await expectRoute(page, 'cursos');
+  await onOwnBuild(page, async (app) => {
     await onTop(page).locator('.card-swiper-top .card-swiper-card').click();
     await expectRoute(page, 'courseWeek');
     await onTop(page).getByRole('button', { name: 'Semana 1: Números reales', exact: true }).click();
@@ -118,8 +116,5 @@ test('a new build is found on its own when the app comes back to the foreground,
       .click();
     await expect(banner(page)).toHaveCount(0);
     await expect.poll(async () => (await firstRow.boundingBox())!.y).toBeLessThan(row.y);
-  } finally {
-    await server.close();
-    rmSync(app.dir, { recursive: true, force: true });
-  }
+  });
 });
