@@ -77,7 +77,11 @@ async function downloadWeek(page: Page, info: TestInfo): Promise<{ shown: number
   await download(page).click();
   const dialog = page.getByRole('dialog', { name: 'Descargar semana' });
   const text = (await dialog.locator('.dialog-content').textContent()) ?? '';
-  const size = /^Esta semana ocupa (\d+) kB\.$/.exec(text);
+  // Chromium tells the room the origin has left, which the question gives too.
+  const size =
+    /^Esta semana ocupa (\d+) kB\. Los videos no se descargan: se ven con conexión\. El teléfono tiene \d+(,\d)? [kMG]B libres\.$/.exec(
+      text,
+    );
   expect(size, text).not.toBeNull();
   await shot(page, 'offline-ask');
   await dialog.getByRole('button', { name: 'Descargar', exact: true }).click();
@@ -259,6 +263,31 @@ test('after a start without a connection, the lists fetch again when it returns 
   await expect(weeks).toHaveText(ALL_WEEKS);
   await shot(page, 'offline-back-weeks');
 });
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`a week the phone has no room for is refused at the size question, before "Descargar", in ${scheme}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.emulateMedia({ colorScheme: scheme });
+    // A phone with 100 kB left for the app.
+    await page.addInitScript(() => {
+      StorageManager.prototype.estimate = async () => ({ quota: 100_000, usage: 0 });
+    });
+    await toWeekSessions(page, WEEK);
+    await copyReady(page);
+    await download(page).click();
+    const dialog = page.getByRole('dialog', { name: 'Descargar semana' });
+    await expect(dialog.locator('.dialog-content')).toHaveText(
+      /^No hay espacio suficiente en el teléfono para esta semana\. Ocupa \d+ kB y el teléfono tiene 100 kB libres\.$/,
+    );
+    await expect(dialog.getByRole('button')).toHaveText(['Ok']);
+    await expectAccessible(page);
+    await shot(page, `offline-no-room-${scheme}`);
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await expect(download(page)).toHaveAccessibleName('Descargar semana');
+  });
+}
 
 test('a change on the service shows, the week asks to be updated until it is, and deleting it frees the room', async ({
   page,

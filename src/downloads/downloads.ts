@@ -7,6 +7,7 @@ import type { WeekJobs } from './week_jobs';
 
 // Has no code of its own: the session list's button catches it by its class.
 export { DownloadFailure } from './download_failure';
+export { NO_ROOM } from './download_errors';
 export type { WeekPlan, WeekRef } from './week_download';
 export type { WeekDownload, WeekJobs, WeekPhase } from './week_jobs';
 

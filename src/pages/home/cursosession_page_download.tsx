@@ -2,7 +2,7 @@ import { Download, HardDriveDownload, RefreshCw } from 'lucide-react';
 import { useState, useSyncExternalStore } from 'react';
 import { onCellular } from '../../platform/network_cost';
 import { appCode, watchAppCode } from '../../platform/service_worker';
-import { DownloadFailure, type WeekDownload, type WeekJobs, type WeekPlan } from '../../downloads/downloads';
+import { DownloadFailure, NO_ROOM, type WeekDownload, type WeekJobs, type WeekPlan } from '../../downloads/downloads';
 import { showDialog } from '../../ui/dialog';
 import { useWeekJobs, withJobs } from './week_jobs_view';
 import './cursosession_page.css';
@@ -17,6 +17,12 @@ export function sizeText(bytes: number): string {
   return `${(bytes / 1_000_000).toLocaleString('es', { minimumFractionDigits: 1, maximumFractionDigits: 1 })} MB`;
 }
 
+/** The phone's free room, which runs to gigabytes: "3,2 GB", or as `sizeText` below one. */
+export function roomText(bytes: number): string {
+  if (bytes < 999_950_000) return sizeText(bytes);
+  return `${(bytes / 1e9).toLocaleString('es', { minimumFractionDigits: 1, maximumFractionDigits: 1 })} GB`;
+}
+
 function ask(title: string, content: string, actions: { label: string; onPress?: () => void }[]): void {
   showDialog({ title, content, actions });
 }
@@ -27,6 +33,16 @@ function tell(line: string): void {
 
 function failed(e: unknown): void {
   if (e instanceof DownloadFailure) tell(e.line);
+}
+
+/** What the week takes, that its videos stay out, and the room the phone has when the platform tells. */
+export function sizeQuestion(plan: WeekPlan): string {
+  const free = plan.free === undefined ? '' : ` El teléfono tiene ${roomText(plan.free)} libres.`;
+  return `Esta semana ocupa ${sizeText(plan.bytes)}. Los videos no se descargan: se ven con conexión.${free}`;
+}
+
+function noRoomLine(plan: WeekPlan): string {
+  return `${NO_ROOM} Ocupa ${sizeText(plan.bytes)} y el teléfono tiene ${roomText(plan.free ?? 0)} libres.`;
 }
 
 const UNKNOWN: WeekDownload = { phase: 'none', progress: 0 };
@@ -79,12 +95,13 @@ export function WeekDownloadButton({ courseId, weekId, title }: { courseId: numb
       case 'downloading':
         return;
       case 'none':
-        return measureThen((downloads, plan) =>
-          ask(TITLE, `Esta semana ocupa ${sizeText(plan.bytes)}.`, [
+        return measureThen((downloads, plan) => {
+          if (!downloads.fits(plan)) return tell(noRoomLine(plan));
+          ask(TITLE, sizeQuestion(plan), [
             { label: 'Descargar', onPress: () => void storeAfterAsking(downloads, plan) },
             { label: 'Cancelar' },
-          ]),
-        );
+          ]);
+        });
       case 'done':
       case 'stale':
         // Only the downloads' own code knows a week to be on the device.
