@@ -336,6 +336,16 @@ test('a change on the service shows, the week asks to be updated until it is, an
   }
   await openMenu(page);
   await onTop(page).getByRole('button', { name: /Salir/ }).click();
+  // First it says what leaving deletes; "Cancelar" keeps everything.
+  const leaving = page.getByRole('dialog', { name: 'Salir' });
+  await expect(leaving.locator('.dialog-content')).toHaveText(/^Al salir se borrarán tus descargas \(\d+ kB\)\.$/);
+  await expect(leaving.getByRole('button')).toHaveText(['Salir', 'Cancelar']);
+  await expectAccessible(page);
+  await shot(page, 'offline-leaving');
+  await leaving.getByRole('button', { name: 'Cancelar' }).click();
+  await expectRoute(page, 'menu');
+  await onTop(page).getByRole('button', { name: /Salir/ }).click();
+  await leaving.getByRole('button', { name: 'Salir' }).click();
   await expectRoute(page, 'login');
   await expect
     .poll(() => page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name)))

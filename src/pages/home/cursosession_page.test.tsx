@@ -14,7 +14,7 @@ import { DownloadFailure, weekJobs, type WeekDownload, type WeekPlan } from '../
 import { closeAllDialogs } from '../../ui/dialog';
 import { fakeModalDialogs } from '../../testing/test_app';
 import { CursosessionPage } from './cursosession_page';
-import { roomText, sizeText } from './cursosession_page_download';
+import { roomText, sizeText } from '../../downloads/downloads';
 
 const session = (id: number, title: string, type: number, completed: boolean) =>
   Session.fromJsonMap({ id, title, session_type: type, completed, state: 1 });

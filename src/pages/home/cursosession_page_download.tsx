@@ -2,7 +2,15 @@ import { Download, HardDriveDownload, RefreshCw } from 'lucide-react';
 import { useState, useSyncExternalStore } from 'react';
 import { onCellular } from '../../platform/network_cost';
 import { appCode, watchAppCode } from '../../platform/service_worker';
-import { DownloadFailure, NO_ROOM, type WeekDownload, type WeekJobs, type WeekPlan } from '../../downloads/downloads';
+import {
+  DownloadFailure,
+  NO_ROOM,
+  roomText,
+  sizeText,
+  type WeekDownload,
+  type WeekJobs,
+  type WeekPlan,
+} from '../../downloads/downloads';
 import { showDialog } from '../../ui/dialog';
 import { useWeekJobs, withJobs } from './week_jobs_view';
 import './cursosession_page.css';
@@ -10,18 +18,6 @@ import './cursosession_page.css';
 const TITLE = 'Descargar semana';
 // Above this a download on mobile data asks once more before it starts.
 const CELLULAR_ASK_BYTES = 10_000_000;
-
-/** A size as a Spanish phone writes it: "12,4 MB", or "312 kB" below a megabyte. */
-export function sizeText(bytes: number): string {
-  if (bytes < 999_500) return `${Math.max(1, Math.round(bytes / 1000)).toLocaleString('es')} kB`;
-  return `${(bytes / 1_000_000).toLocaleString('es', { minimumFractionDigits: 1, maximumFractionDigits: 1 })} MB`;
-}
-
-/** The phone's free room, which runs to gigabytes: "3,2 GB", or as `sizeText` below one. */
-export function roomText(bytes: number): string {
-  if (bytes < 999_950_000) return sizeText(bytes);
-  return `${(bytes / 1e9).toLocaleString('es', { minimumFractionDigits: 1, maximumFractionDigits: 1 })} GB`;
-}
 
 function ask(title: string, content: string, actions: { label: string; onPress?: () => void }[]): void {
   showDialog({ title, content, actions });
