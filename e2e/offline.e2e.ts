@@ -245,6 +245,23 @@ test('after a start without a connection, the lists fetch again when it returns 
   await downloadWeek(page, info);
   const weeks = onTop(page).locator('.semana-row .list-tile-title');
 
+  // The week list on top when the connection returns, and the course list beneath it.
+  await context.setOffline(true);
+  await page.reload();
+  await expectRoute(page, 'cursos');
+  await expect(offlineCards(page)).not.toHaveCount(0);
+  await onTop(page).locator('.card-swiper-top .card-swiper-card').click();
+  await expectRoute(page, 'courseWeek');
+  await expect(offlineWeeks(page)).toHaveText(ALL_WEEKS.slice(1));
+  await context.setOffline(false);
+  await expect(offlineWeeks(page)).toHaveCount(0);
+  await expect(weeks).toHaveText(ALL_WEEKS);
+  await shot(page, 'offline-back-weeks');
+  await page.goBack();
+  await expectRoute(page, 'cursos');
+  await expect(offlineCards(page)).toHaveCount(0);
+
+  // The course list on top.
   await context.setOffline(true);
   await page.reload();
   await expectRoute(page, 'cursos');
@@ -253,15 +270,6 @@ test('after a start without a connection, the lists fetch again when it returns 
   await expect(offlineCards(page)).toHaveCount(0);
   await expect(onTop(page).getByText('Necesita conexión')).toHaveCount(0);
   await shot(page, 'offline-back-courses');
-
-  await context.setOffline(true);
-  await onTop(page).locator('.card-swiper-top .card-swiper-card').click();
-  await expectRoute(page, 'courseWeek');
-  await expect(offlineWeeks(page)).toHaveText(ALL_WEEKS.slice(1));
-  await context.setOffline(false);
-  await expect(offlineWeeks(page)).toHaveCount(0);
-  await expect(weeks).toHaveText(ALL_WEEKS);
-  await shot(page, 'offline-back-weeks');
 });
 
 for (const scheme of ['light', 'dark'] as const) {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { answeredFromDevice, NoAnswerError } from './failures';
-import { useOnTop } from './navigator_view';
+import { useOnTop, useStackChanges } from './navigator_view';
 
 interface ViewportShape {
   width: number;
@@ -35,12 +35,13 @@ export function useViewportBuilds(): number {
  * services' versions) and a change of the viewport's width or orientation. When the effect's fetch
  * got no answer at all, or was answered from the device's kept copy, the browser coming back online
  * is one more build of the screen on top; a screen beneath, which the student cannot see, fetches
- * when it is built again. A failed fetch shows nothing of its own: the screen keeps what it shows
+ * when it is built again, or, for a list from the device, when it is on top again. A failed fetch shows nothing of its own: the screen keeps what it shows
  * (its spinner). Answers whether the latest build's list came from the device.
  */
 export function useEachBuild(effect: () => void | Promise<unknown>, deps: readonly unknown[]): boolean {
   const builds = useViewportBuilds();
   const onTop = useOnTop();
+  const stackChanges = useStackChanges();
   const [reconnects, setReconnects] = useState(0);
   const [fromDevice, setFromDevice] = useState(false);
   useEffect(() => {
@@ -49,13 +50,25 @@ export function useEachBuild(effect: () => void | Promise<unknown>, deps: readon
     let stopWaiting: (() => void) | undefined;
     const waitOnline = () => {
       if (!live || stopWaiting) return;
-      const onOnline = () => {
-        if (!onTop()) return;
+      let stopWatchingStack: (() => void) | undefined;
+      const again = () => {
         stopWaiting?.();
         setReconnects((n) => n + 1);
       };
+      const onOnline = () => {
+        if (onTop()) return again();
+        // A list from the device beneath would show what needs a connection as if there were none
+        // when the student comes back to it: it fetches then, still online.
+        if (!kept) return;
+        stopWatchingStack ??= stackChanges(() => {
+          if (onTop() && globalThis.navigator?.onLine !== false) again();
+        });
+      };
       window.addEventListener('online', onOnline);
-      stopWaiting = () => window.removeEventListener('online', onOnline);
+      stopWaiting = () => {
+        window.removeEventListener('online', onOnline);
+        stopWatchingStack?.();
+      };
     };
     // Heard before the answer is published, so the list is never drawn as the service's own.
     const stopHearing = answeredFromDevice.listen(() => {
