@@ -208,3 +208,68 @@ for (const [width, height] of [
     });
   }
 }
+
+test('a clip whose host does not answer, on a device that says it is online, says it needs a connection', async ({
+  page,
+  server,
+}) => {
+  const outside = await stayOffline(page, server.url);
+  // A plan that ran out: the device keeps its connection, and the video platform's requests fail.
+  await page.route(`${EMBED}/**`, (route) => route.abort('connectionfailed'));
+  await toSessionList(page);
+  await openSession(page, VIDEO);
+  await expect(slideAt(page, 0).getByText('El video necesita conexión.')).toBeVisible();
+  await expect(page.locator('iframe')).toHaveCount(0);
+  expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+  await expectAccessible(page);
+  await shot(page, 'content-video-unreachable');
+  expect(outside).toEqual([]);
+});
+
+// The second phone has a home indicator under its screen's bottom edge.
+for (const [width, height, bottomInset] of [
+  [360, 640, 0],
+  [390, 844, 34],
+] as const) {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`scrolled to the end, the last lines of a session stand clear of "Siguiente", at ${width}x${height} in ${scheme}`, async ({
+      page,
+      server,
+    }) => {
+      if (bottomInset > 0) {
+        const cdp = await page.context().newCDPSession(page);
+        const insets = { top: 0, bottom: bottomInset, left: 0, right: 0 };
+        const emulated = await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets }).then(
+          () => true,
+          () => false,
+        );
+        test.skip(!emulated, 'this Chromium cannot emulate a home indicator');
+      }
+      await stayOffline(page, server.url);
+      await page.setViewportSize({ width, height });
+      await page.emulateMedia({ colorScheme: scheme });
+      await toSessionList(page);
+      for (const session of [TEXT, AUDIO, VIDEO]) {
+        await openSession(page, session);
+        const scroll = onTop(page).locator('.content-scroll');
+        // Scrolled until the list stops moving: the last slide is measured and at its place.
+        await expect
+          .poll(() =>
+            scroll.evaluate(
+              (el) => (el.scrollTo(0, el.scrollHeight), el.scrollHeight - el.clientHeight - el.scrollTop),
+            ),
+          )
+          .toBe(0);
+        const button = (await onTop(page).getByRole('button', { name: 'Siguiente' }).boundingBox())!;
+        // The list's end, not only its last words: a slide may end in a control or a picture.
+        const last = (await onTop(page).locator('.content-item').last().boundingBox())!;
+        expect(last.y + last.height, session).toBeLessThanOrEqual(button.y);
+        await shot(
+          page,
+          `content-end-${width}-${scheme}-${session === TEXT ? 'text' : session === AUDIO ? 'audio' : 'video'}`,
+        );
+        await backToSessions(page);
+      }
+    });
+  }
+}

@@ -30,6 +30,10 @@ const KEPT = 'Tu nota quedó guardada y se enviará cuando vuelvas a tener conex
 const SERVICE = /^\/(api|storage|media|audio)\//;
 const MARKS = /^\/api\/evaluations\/course\//;
 
+const ALL_WEEKS = [WEEK, 'Semana 2: Expresiones algebraicas', 'Semana 3: Ecuaciones lineales', 'Semana de repaso'];
+const offlineCards = (page: Page) => onTop(page).locator('.card-swiper-card[aria-disabled="true"]');
+const offlineWeeks = (page: Page) => onTop(page).locator('.course-row[aria-disabled="true"] .list-tile-title');
+
 const download = (page: Page) => onTop(page).locator('.week-download');
 const slides = (page: Page) => onTop(page).locator('.content-item');
 
@@ -73,7 +77,11 @@ async function downloadWeek(page: Page, info: TestInfo): Promise<{ shown: number
   await download(page).click();
   const dialog = page.getByRole('dialog', { name: 'Descargar semana' });
   const text = (await dialog.locator('.dialog-content').textContent()) ?? '';
-  const size = /^Esta semana ocupa (\d+) kB\.$/.exec(text);
+  // Chromium tells the room the origin has left, which the question gives too.
+  const size =
+    /^Esta semana ocupa (\d+) kB\. Los videos no se descargan: se ven con conexión\. El teléfono tiene \d+(,\d)? [kMG]B libres\.$/.exec(
+      text,
+    );
   expect(size, text).not.toBeNull();
   await shot(page, 'offline-ask');
   await dialog.getByRole('button', { name: 'Descargar', exact: true }).click();
@@ -144,18 +152,27 @@ test('a downloaded week is studied with no connection at all, and its exam mark 
   await page.reload();
   await expectRoute(page, 'cursos');
 
-  // Only the course that has a download, then only its downloaded week.
+  // Every course and week is listed; what has nothing on the device needs a connection and does not open.
   await expect(onTop(page).locator('.card-swiper-top .card-swiper-card')).toBeVisible();
-  const cards = await onTop(page)
-    .locator('.card-swiper-card')
+  await expect(offlineCards(page)).not.toHaveCount(0);
+  const usable = await onTop(page)
+    .locator('.card-swiper-card:not([aria-disabled])')
     .evaluateAll((b) => b.map((c) => c.ariaLabel));
-  expect(new Set(cards)).toEqual(new Set(['Matemática']));
+  expect(usable).toEqual(['Matemática']);
   await picturesDrawn(page);
   await shot(page, 'offline-courses');
   await onTop(page).locator('.card-swiper-top .card-swiper-card').click();
   await expectRoute(page, 'courseWeek');
-  await expect(onTop(page).locator('.list-tile-title')).toHaveText([WEEK]);
+  await expect(onTop(page).locator('.list-tile-title')).toHaveText(ALL_WEEKS);
+  await expect(offlineWeeks(page)).toHaveText(ALL_WEEKS.slice(1));
+  await expect(onTop(page).getByRole('button', { name: WEEK, exact: true })).toHaveAccessibleDescription(
+    'semana 1 Semana descargada',
+  );
+  await onTop(page).getByRole('button', { name: ALL_WEEKS[1], exact: true }).click({ force: true });
+  await expectRoute(page, 'courseWeek');
   await picturesDrawn(page);
+  await expectAccessible(page);
+  await shot(page, 'offline-weeks');
   await onTop(page).getByRole('button', { name: WEEK, exact: true }).click();
   await expectRoute(page, 'courseSession');
   await expect(download(page)).toHaveAccessibleName('Semana descargada');
@@ -219,6 +236,67 @@ test('a downloaded week is studied with no connection at all, and its exam mark 
     .toEqual([2]);
 });
 
+test('after a start without a connection, the lists fetch again when it returns and show the rest', async ({
+  page,
+  context,
+}, info) => {
+  await toWeekSessions(page, WEEK);
+  await copyReady(page);
+  await downloadWeek(page, info);
+  const weeks = onTop(page).locator('.semana-row .list-tile-title');
+
+  // The week list on top when the connection returns, and the course list beneath it.
+  await context.setOffline(true);
+  await page.reload();
+  await expectRoute(page, 'cursos');
+  await expect(offlineCards(page)).not.toHaveCount(0);
+  await onTop(page).locator('.card-swiper-top .card-swiper-card').click();
+  await expectRoute(page, 'courseWeek');
+  await expect(offlineWeeks(page)).toHaveText(ALL_WEEKS.slice(1));
+  await context.setOffline(false);
+  await expect(offlineWeeks(page)).toHaveCount(0);
+  await expect(weeks).toHaveText(ALL_WEEKS);
+  await shot(page, 'offline-back-weeks');
+  await page.goBack();
+  await expectRoute(page, 'cursos');
+  await expect(offlineCards(page)).toHaveCount(0);
+
+  // The course list on top.
+  await context.setOffline(true);
+  await page.reload();
+  await expectRoute(page, 'cursos');
+  await expect(offlineCards(page)).not.toHaveCount(0);
+  await context.setOffline(false);
+  await expect(offlineCards(page)).toHaveCount(0);
+  await expect(onTop(page).getByText('Necesita conexión')).toHaveCount(0);
+  await shot(page, 'offline-back-courses');
+});
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`a week the phone has no room for is refused at the size question, before "Descargar", in ${scheme}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.emulateMedia({ colorScheme: scheme });
+    // A phone with 100 kB left for the app.
+    await page.addInitScript(() => {
+      StorageManager.prototype.estimate = async () => ({ quota: 100_000, usage: 0 });
+    });
+    await toWeekSessions(page, WEEK);
+    await copyReady(page);
+    await download(page).click();
+    const dialog = page.getByRole('dialog', { name: 'Descargar semana' });
+    await expect(dialog.locator('.dialog-content')).toHaveText(
+      /^No hay espacio suficiente en el teléfono para esta semana\. Ocupa \d+ kB y el teléfono tiene 100 kB libres\.$/,
+    );
+    await expect(dialog.getByRole('button')).toHaveText(['Ok']);
+    await expectAccessible(page);
+    await shot(page, `offline-no-room-${scheme}`);
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await expect(download(page)).toHaveAccessibleName('Descargar semana');
+  });
+}
+
 test('a change on the service shows, the week asks to be updated until it is, and deleting it frees the room', async ({
   page,
   context,
@@ -266,6 +344,16 @@ test('a change on the service shows, the week asks to be updated until it is, an
   }
   await openMenu(page);
   await onTop(page).getByRole('button', { name: /Salir/ }).click();
+  // First it says what leaving deletes; "Cancelar" keeps everything.
+  const leaving = page.getByRole('dialog', { name: 'Salir' });
+  await expect(leaving.locator('.dialog-content')).toHaveText(/^Al salir se borrarán tus descargas \(\d+ kB\)\.$/);
+  await expect(leaving.getByRole('button')).toHaveText(['Salir', 'Cancelar']);
+  await expectAccessible(page);
+  await shot(page, 'offline-leaving');
+  await leaving.getByRole('button', { name: 'Cancelar' }).click();
+  await expectRoute(page, 'menu');
+  await onTop(page).getByRole('button', { name: /Salir/ }).click();
+  await leaving.getByRole('button', { name: 'Salir' }).click();
   await expectRoute(page, 'login');
   await expect
     .poll(() => page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name)))

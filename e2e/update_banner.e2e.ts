@@ -2,17 +2,15 @@ import { rmSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, shot, test } from './fixtures';
 import { ownBuild, runningOnCopy } from './redeploy';
-import { expectAccessible, expectRoute, signIn } from './steps';
+import { expectAccessible, expectRoute, onTop, signIn } from './steps';
 
 test.use({ serviceWorkers: 'allow' });
 
 const build = (page: Page) => page.locator('meta[name="brenvo-build"]');
 const banner = (page: Page) => page.getByRole('status').filter({ hasText: 'Hay una versión nueva.' });
 
-test('a new build found while the app runs is offered in a banner, and "Actualizar" runs it at once', async ({
-  page,
-}) => {
-  test.slow();
+/** Ana signed in on the courses, on the offline copy of a build of the test's own, served by a backend of its own. */
+async function onOwnBuild(page: Page, run: (app: ReturnType<typeof ownBuild>) => Promise<void>): Promise<void> {
   const app = ownBuild();
   const { startDemoServer } = await import('../server/testing/demo_server');
   const server = await startDemoServer({ distDir: app.dir });
@@ -23,6 +21,18 @@ test('a new build found while the app runs is offered in a banner, and "Actualiz
     await expectRoute(page, 'cursos');
     await runningOnCopy(page);
     await expectRoute(page, 'cursos');
+    await run(app);
+  } finally {
+    await server.close();
+    rmSync(app.dir, { recursive: true, force: true });
+  }
+}
+
+test('a new build found while the app runs is offered in a banner, and "Actualizar" runs it at once', async ({
+  page,
+}) => {
+  test.slow();
+  await onOwnBuild(page, async (app) => {
     await expect(banner(page)).toHaveCount(0);
 
     app.redeploy('next');
@@ -41,8 +51,36 @@ test('a new build found while the app runs is offered in a banner, and "Actualiz
     await expectRoute(page, 'cursos');
     await expect(banner(page)).toHaveCount(0);
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting)).toBeNull();
-  } finally {
-    await server.close();
-    rmSync(app.dir, { recursive: true, force: true });
-  }
+  });
+});
+
+test('a new build is found on its own when the app comes back to the foreground, and its banner covers no row', async ({
+  page,
+}) => {
+  test.slow();
+  await onOwnBuild(page, async (app) => {
+    await onTop(page).locator('.card-swiper-top .card-swiper-card').click();
+    await expectRoute(page, 'courseWeek');
+    await onTop(page).getByRole('button', { name: 'Semana 1: Números reales', exact: true }).click();
+    await expectRoute(page, 'courseSession');
+    const firstRow = onTop(page).locator('.sesion-row').first();
+    await expect(firstRow).toBeVisible();
+
+    app.redeploy('next');
+    // The page hidden and shown again, as when the student switches apps and back: the app asks.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect(banner(page)).toBeVisible();
+    const region = (await page.locator('.update-banner-region').boundingBox())!;
+    const row = (await firstRow.boundingBox())!;
+    expect(row.y).toBeGreaterThanOrEqual(region.y + region.height);
+    await expectAccessible(page);
+    await shot(page, 'update-banner-sessions');
+
+    // Put away, it gives its room back.
+    await banner(page)
+      .getByRole('button', { name: /Cerrar|Close/ })
+      .click();
+    await expect(banner(page)).toHaveCount(0);
+    await expect.poll(async () => (await firstRow.boundingBox())!.y).toBeLessThan(row.y);
+  });
 });

@@ -1,5 +1,5 @@
 import { takeEarlyAnswer } from '../core/early_answers';
-import { NoAnswerError, noAnswer, tokenRefused } from '../core/failures';
+import { answeredFromDevice, NoAnswerError, noAnswer, tokenRefused } from '../core/failures';
 import { joinUrl } from '../core/urls';
 import { settings } from '../settings';
 import { dropped, reportDropped } from '../core/dropped';
@@ -91,6 +91,7 @@ async function keptGet(k: AnswerKeeper, token: string, path: string): Promise<Ap
     const body = await k.kept(path).catch(dropped('the kept answer of an offline request'));
     if (body !== undefined) {
       noAnswer.emit();
+      answeredFromDevice.emit();
       return keptResponse(body);
     }
   }
@@ -101,6 +102,7 @@ async function keptGet(k: AnswerKeeper, token: string, path: string): Promise<Ap
     if (!(e instanceof NoAnswerError)) throw e;
     const body = await k.kept(path).catch(dropped('the kept answer of an unanswered request'));
     if (body === undefined) throw e;
+    answeredFromDevice.emit();
     return keptResponse(body);
   }
   try {

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { BroadcastStream, useLatest, useStreamLatest, type Answered } from './broadcast_stream';
 import { useEachBuild } from './each_build';
-import { NoAnswerError, Signal } from './failures';
+import { answeredFromDevice, NoAnswerError, Signal } from './failures';
 import { dropped, reportDropped, watchDropped } from './dropped';
 import { DecodeError } from './json';
 import { Observable } from './observable';
@@ -143,6 +143,27 @@ describe('useEachBuild', () => {
     act(() => void window.dispatchEvent(new Event('online')));
     await flush();
     expect(calls).toBe(expected);
+  });
+
+  it('fetches again when back online after a list answered from the device, and tells where the list came from', async () => {
+    const answers = ['device', 'device', 'service'];
+    let calls = 0;
+    function Origin() {
+      const fromDevice = useEachBuild(async () => {
+        if (answers[calls++] === 'device') answeredFromDevice.emit();
+      }, []);
+      return <p>{fromDevice ? 'device' : 'service'}</p>;
+    }
+    render(<Origin />);
+    await flush();
+    expect(screen.getByText('device')).toBeTruthy();
+    for (let i = 0; i < 3; i++) {
+      act(() => void window.dispatchEvent(new Event('online')));
+      await flush();
+    }
+    // The third answer was the service's own: nothing waits for the connection any more.
+    expect(calls).toBe(3);
+    expect(screen.getByText('service')).toBeTruthy();
   });
 
   it('builds again when the width changes, not when only the height does', async () => {

@@ -52,5 +52,8 @@ export class StaleAnswerError extends Error {
 /** Told each time a request gets no answer; the connection notice listens. */
 export const noAnswer = new Signal();
 
+/** Told each time a request is answered from the device's kept copy instead of by the service. */
+export const answeredFromDevice = new Signal();
+
 /** Told the token of each request answered 401; the app decides whether the sign-in has ended. */
 export const tokenRefused = new Signal<string>();

@@ -53,6 +53,12 @@ export function useOnTop(): () => boolean {
   return useCallback(() => !nav || !entry || nav.top === entry, [nav, entry]);
 }
 
+/** Subscribes to the stack's changes; a view outside the navigator hears none. */
+export function useStackChanges(): (listener: () => void) => () => void {
+  const nav = useContext(NavigatorContext);
+  return useCallback((listener: () => void) => nav?.subscribe(listener) ?? (() => undefined), [nav]);
+}
+
 /** The argument the screen's route was opened with. */
 export function useRouteArg(): unknown {
   return useContext(RouteContext)?.arg;

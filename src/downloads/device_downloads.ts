@@ -64,6 +64,13 @@ export class DeviceDownloads implements AnswerKeeper {
     mediaReplaced(url);
   }
 
+  /** What the signed-in student's downloads take on the device. */
+  async storedBytes(): Promise<number> {
+    let bytes = 0;
+    for (const week of (await this.catalogue.read())?.weeks.values() ?? []) bytes += week.bytes;
+    return bytes;
+  }
+
   /** Deletes every download on the device: what "Salir" does, so that a shared phone keeps nothing. */
   async forget(): Promise<void> {
     this.catalogue.forget();

@@ -7,6 +7,8 @@ import type { WeekJobs } from './week_jobs';
 
 // Has no code of its own: the session list's button catches it by its class.
 export { DownloadFailure } from './download_failure';
+export { NO_ROOM } from './download_errors';
+export { roomText, sizeText } from './size_text';
 export type { WeekPlan, WeekRef } from './week_download';
 export type { WeekDownload, WeekJobs, WeekPhase } from './week_jobs';
 
@@ -48,6 +50,15 @@ function forgetDownloads(): void {
   void load()
     .then((d) => d.forget())
     .catch(() => undefined);
+}
+
+/**
+ * What the signed-in student's downloads take on the device, for "Salir" to tell before it deletes
+ * them: 0 at once where the device surely holds none.
+ */
+export function downloadedBytes(): number | Promise<number> {
+  if (noDownloadsMarked()) return 0;
+  return load().then((d) => d.storedBytes());
 }
 
 /** The download button's operations, their code fetched first if it has not come yet. */

@@ -11,6 +11,7 @@ import { SessionProviders } from '../providers/session_providers';
 import { SlideProviders } from '../providers/slide_providers';
 import { WeekProviders } from '../providers/week_providers';
 import { examMark, MemoryOutboxStore } from '../testing/memory_outbox';
+import { DeviceDownloads } from './device_downloads';
 import { BASE, downloadedWeek, freshDevice } from '../testing/offline_week';
 
 const device = freshDevice();
@@ -23,10 +24,16 @@ describe('a downloaded week without a connection', () => {
     await downloadedWeek(net);
     net.down = true;
 
+    // The lists as the service sent them; what of them is on the device is the downloads' to say.
     const courses = await new CourseProviders().getRegistered();
-    expect(courses.map((c) => c.id)).toEqual([12]);
     const weeks = await new WeekProviders().getWeek(12);
-    expect(weeks.map((w) => w.id)).toEqual([4]);
+    expect(weeks.map((w) => w.id)).toEqual([3, 4]);
+    const jobs = new DeviceDownloads().jobs;
+    expect(courses.map((c) => [c.id, jobs.hasCourse(c.id!)])).toEqual([
+      [12, true],
+      [13, false],
+    ]);
+    expect(weeks.map((w) => jobs.hasWeek(12, w.id!))).toEqual([false, true]);
     const sessions = await new SessionProviders().getSession(4, 12);
     expect(sessions.map((s) => s.id)).toEqual([40, 42, 43]);
     const slides = await new SlideProviders().getSlideContent(40);

@@ -45,7 +45,7 @@ describe('a live answer', () => {
     expect(downloads.weekState(12, 4).phase).toBe('done');
     net.down = true;
     expect((await new SlideProviders().getSlideContent(40))[0].body.title).toBe('T');
-    expect((await new WeekProviders().getWeek(12)).map((w) => w.id)).toEqual([4]);
+    expect((await new WeekProviders().getWeek(12)).map((w) => w.id)).toEqual([3, 4]);
   });
 
   it('marks the week when its sessions changed, not when only their marks did', async () => {

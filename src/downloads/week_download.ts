@@ -10,6 +10,7 @@ import { audioEntries, imagePath } from '../models/slide_body';
 import { weekKey } from './catalogue';
 import { NoRoomError, ServiceStatusError } from './download_errors';
 import { AT_ONCE, limiter } from './limiter';
+import { roomNeeded } from './room';
 import { storeFile, refreshFile } from './media_freshness';
 import {
   askPersistentStorage,
@@ -37,6 +38,8 @@ export interface WeekPlan {
   readonly stored: ReadonlySet<string>;
   /** What the whole week takes on the device. */
   readonly bytes: number;
+  /** The room the device had left when the week was measured, when the platform tells. */
+  readonly free?: number;
 }
 
 /** The pictures and audio files that the week's viewers show for one slide. */
@@ -139,7 +142,7 @@ export async function planWeek(
   let bytes = 0;
   for (const body of answers.values()) bytes += utf8Length(body);
   for (const size of sizes.values()) bytes += size ?? 0;
-  return { student, ref, answers, media: sizes, stored: new Set((await held).keys()), bytes };
+  return { student, ref, answers, media: sizes, stored: new Set((await held).keys()), bytes, free: await freeSpace() };
 }
 
 /** Told what is on the device as a download goes on. */
@@ -163,12 +166,10 @@ export async function storeWeek(
 ): Promise<StoredWeek> {
   const { student, ref } = plan;
   const missing = [...plan.media.keys()].filter((url) => !plan.stored.has(url));
-  let answerBytes = 0;
-  for (const body of plan.answers.values()) answerBytes += utf8Length(body);
   let missingBytes = 0;
   for (const url of missing) missingBytes += plan.media.get(url) ?? 0;
   const free = await freeSpace();
-  if (free !== undefined && answerBytes + missingBytes > free) throw new NoRoomError();
+  if (free !== undefined && roomNeeded(plan) > free) throw new NoRoomError();
   await askPersistentStorage();
 
   const key = weekKey(ref.courseId, ref.weekId);

@@ -3,6 +3,7 @@ import { AuthenticateUser } from '../preferencias/authenticate_user';
 import { weekKey, type Catalogue } from './catalogue';
 import { downloadErrorLine } from './download_errors';
 import { DownloadFailure } from './download_failure';
+import { roomNeeded } from './room';
 import type { WeekPlan, WeekRef } from './week_download';
 
 /** Where a week's download stands, as the session list's button shows it. */
@@ -60,6 +61,14 @@ export class WeekJobs extends Observable {
     return this.catalogue.week(courseId, weekId)?.complete === true;
   }
 
+  /** Some week of the course is on the device. */
+  hasCourse(courseId: number): boolean {
+    for (const week of this.catalogue.current()?.weeks.values() ?? []) {
+      if (week.courseId === courseId && week.complete) return true;
+    }
+    return false;
+  }
+
   /** What the stored week takes on the device. */
   weekBytes(courseId: number, weekId: number): number {
     return this.catalogue.week(courseId, weekId)?.bytes ?? 0;
@@ -70,6 +79,11 @@ export class WeekJobs extends Observable {
     let bytes = 0;
     for (const [url, size] of plan.media) if (!plan.stored.has(url)) bytes += size ?? 0;
     return bytes;
+  }
+
+  /** Whether the device had room for the plan when it was measured; unknown counts as room. */
+  fits(plan: WeekPlan): boolean {
+    return plan.free === undefined || roomNeeded(plan) <= plan.free;
   }
 
   /** A download of the week ("courseId/weekId") is under way. */

@@ -1,9 +1,18 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { downloadedBytes } from '../downloads/downloads';
 import { loadTestStores } from '../testing/test_stores';
-import { renderInApp } from '../testing/test_app';
+import { fakeModalDialogs, renderInApp } from '../testing/test_app';
+import { closeAllDialogs } from '../ui/dialog';
 import { MenuPage } from './menu_page';
+
+// What the student's downloads take on the device; none unless a test says so.
+vi.mock('../downloads/downloads', async (actual) => ({
+  ...(await actual<typeof import('../downloads/downloads')>()),
+  downloadedBytes: vi.fn(),
+}));
+beforeEach(() => void vi.mocked(downloadedBytes).mockReturnValue(0));
 
 const SIGNED_IN = {
   auth: 's:authentificate',
@@ -69,5 +78,38 @@ describe('MenuPage', () => {
     ]);
     expect(prefs.data.get('auth')).toBe('s:login');
     expect(credentials.data.get('token')).toBe('');
+  });
+
+  describe('with downloads on the phone', () => {
+    beforeEach(() => {
+      fakeModalDialogs();
+      return () => closeAllDialogs();
+    });
+
+    it.each<[string, number | Promise<number>]>([
+      ['known at once', 12_400_000],
+      ['read from the device', Promise.resolve(12_400_000)],
+    ])('"Salir" first says they will be deleted, with their size (%s)', async (_, bytes) => {
+      vi.mocked(downloadedBytes).mockReturnValue(bytes);
+      const { auth } = await loadTestStores(SIGNED_IN, { token: 'tok' });
+      const { routeNames } = renderInApp(() => <MenuPage />, { beneath: ['cursos'] });
+      await userEvent.click(screen.getByRole('button', { name: 'Salir' }));
+      const dialog = await screen.findByRole('dialog');
+      expect(dialog).toHaveAccessibleDescription('Al salir se borrarán tus descargas (12,4 MB).');
+      expect(
+        within(dialog)
+          .getAllByRole('button')
+          .map((b) => b.textContent),
+      ).toEqual(['Salir', 'Cancelar']);
+
+      await userEvent.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
+      expect(routeNames()).toEqual(['cursos', 'test']);
+      expect(auth.token).toBe('tok');
+
+      await userEvent.click(screen.getByRole('button', { name: 'Salir' }));
+      await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Salir' }));
+      expect(routeNames()).toEqual(['login']);
+      expect(auth.token).toBe('');
+    });
   });
 });

@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import { AuthenticateUser } from '../preferencias/authenticate_user';
 import { signOut } from '../preferencias/sign_out';
 import { useNavigator } from '../core/navigator_view';
+import { downloadedBytes, sizeText } from '../downloads/downloads';
+import { showDialog } from '../ui/dialog';
 import { Bubbles } from '../ui/bubbles';
 import { Divider, ListTile } from '../ui/list_tile';
 import { Scaffold } from '../ui/scaffold';
@@ -29,10 +31,24 @@ export function MenuPage() {
   const nameUtil = new NameUtil(prefs);
   const nav = useNavigator();
 
-  const _salir = () => {
+  const leave = () => {
     signOut();
     // Nothing of the signed-in student may stay beneath the login screen.
     nav.reset('login');
+  };
+
+  // Leaving deletes the student's downloads: with some on the phone, the student is told first.
+  const _salir = () => {
+    const bytes = downloadedBytes();
+    if (bytes === 0) return leave();
+    void Promise.resolve(bytes).then((held) => {
+      if (held === 0) return leave();
+      showDialog({
+        title: 'Salir',
+        content: `Al salir se borrarán tus descargas (${sizeText(held)}).`,
+        actions: [{ label: 'Salir', onPress: leave }, { label: 'Cancelar' }],
+      });
+    }, leave);
   };
 
   const _crearFondo = () => (

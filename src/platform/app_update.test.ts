@@ -43,3 +43,29 @@ describe('a new version found while the app runs', () => {
     expect(fake.worker.postMessage).not.toHaveBeenCalled();
   });
 });
+
+describe('looking for a new version while the app stays open', () => {
+  it('asks when the app returns to the foreground, when the connection returns and every half hour, until stopped', async () => {
+    vi.useFakeTimers();
+    const { checkForUpdates, CHECK_EVERY_MS } = await import('./app_update');
+    // An update that fails (offline) is only a try: the next occasion asks again.
+    const update = vi.fn().mockRejectedValueOnce(new TypeError('offline')).mockResolvedValue(undefined);
+    const stop = checkForUpdates({ update } as unknown as ServiceWorkerRegistration, window);
+    try {
+      expect(update).not.toHaveBeenCalled();
+      document.dispatchEvent(new Event('visibilitychange'));
+      window.dispatchEvent(new Event('online'));
+      expect(update).toHaveBeenCalledTimes(2);
+      vi.advanceTimersByTime(CHECK_EVERY_MS - 1);
+      expect(update).toHaveBeenCalledTimes(2);
+      vi.advanceTimersByTime(1);
+      expect(update).toHaveBeenCalledTimes(3);
+    } finally {
+      stop();
+      vi.useRealTimers();
+    }
+    document.dispatchEvent(new Event('visibilitychange'));
+    window.dispatchEvent(new Event('online'));
+    expect(update).toHaveBeenCalledTimes(3);
+  });
+});

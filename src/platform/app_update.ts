@@ -1,3 +1,5 @@
+import { onForeground } from './foreground';
+
 /**
  * A new version of the web app that finished installing while this one runs. It waits (the running
  * app keeps its files) until the next start, or until the student asks for it now.
@@ -43,4 +45,25 @@ export function takeUpdateNow(win: Window = window): void {
   if (!waiting || !container) return;
   container.addEventListener('controllerchange', () => win.location.reload(), { once: true });
   waiting.postMessage({ type: 'SKIP_WAITING' });
+}
+
+// While the app stays open: a redeploy is found within this long even if the student never leaves it.
+export const CHECK_EVERY_MS = 30 * 60_000;
+
+/**
+ * Asks for a new version when the app returns to the foreground, when the connection returns, and
+ * every half hour while it stays open: the browser asks by itself only when a page is opened, and a
+ * student may keep the app open for days. Answers a function that stops asking.
+ */
+export function checkForUpdates(registration: ServiceWorkerRegistration, win: Window = window): () => void {
+  // Offline, or a worker that failed to fetch: the next occasion asks again.
+  const check = () => void registration.update().catch(() => undefined);
+  const stopForeground = onForeground(check, win.document);
+  win.addEventListener('online', check);
+  const timer = win.setInterval(check, CHECK_EVERY_MS);
+  return () => {
+    stopForeground();
+    win.removeEventListener('online', check);
+    win.clearInterval(timer);
+  };
 }

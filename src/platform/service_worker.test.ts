@@ -14,7 +14,12 @@ function fakeWindow({ waiting = false, controlled = true, refuse = false, answer
   container.controller = controlled ? {} : null;
   let activated = () => undefined as void;
   container.ready = new Promise<void>((resolve) => (activated = resolve));
-  const registration = { waiting: waiting ? worker : null, active: active ? {} : null, addEventListener: vi.fn() };
+  const registration = {
+    waiting: waiting ? worker : null,
+    active: active ? {} : null,
+    addEventListener: vi.fn(),
+    update: vi.fn(async () => undefined),
+  };
   container.register = vi.fn(async () => {
     if (refuse) throw new TypeError('An unknown error occurred when fetching the script.');
     return answer ? registration : undefined;
@@ -22,8 +27,10 @@ function fakeWindow({ waiting = false, controlled = true, refuse = false, answer
   const reload = vi.fn();
   const win = Object.assign(new EventTarget(), {
     navigator: { serviceWorker: container },
-    document: { readyState: 'complete' },
+    document: Object.assign(new EventTarget(), { readyState: 'complete', visibilityState: 'visible' }),
     location: { reload },
+    setInterval: vi.fn(),
+    clearInterval: vi.fn(),
   }) as unknown as Window;
   return { win, container, worker, reload, registration, activated };
 }

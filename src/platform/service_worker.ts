@@ -1,4 +1,4 @@
-import { watchForUpdates } from './app_update';
+import { checkForUpdates, watchForUpdates } from './app_update';
 import { isNativePlatform } from './native';
 import { reportDropped } from '../core/dropped';
 
@@ -101,7 +101,10 @@ async function takeUpdateAtStart(win: Window): Promise<void> {
   const registration = await register(container);
   noteRegistration(container, registration);
   // A version found later, while the app runs, is offered to the student (the update banner).
-  if (registration) watchForUpdates(registration, container);
+  if (registration) {
+    watchForUpdates(registration, container);
+    checkForUpdates(registration, win);
+  }
   if (!registration?.active) installAgainWhenOnline(win, container, registration);
   // A version installed during an earlier run still waits because that run's page was reloaded, not
   // closed. This start is the moment to take it: once it controls the page, start again on its files.

@@ -1,11 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { noAnswer } from '../core/failures';
+import { useTopRoom } from './top_room';
 
 const SHOWN_FOR_MS = 4000;
 
 /**
- * "Sin conexión" over the screen for a few seconds after a request got no answer at all. The region
- * stays in the page so that screen readers hear each new notice.
+ * "Sin conexión" for a few seconds after a request got no answer at all, in a band at the top that the
+ * screens make room for. The region stays in the page so that screen readers hear each new notice.
  */
 export function ConnectionNotice() {
   // A request made before the notice was drawn (the course requests of a signed-in start) is told too.
@@ -24,13 +25,15 @@ export function ConnectionNotice() {
       ),
     [],
   );
+  const region = useRef<HTMLDivElement>(null);
+  useTopRoom(region, '--notice-room');
   useEffect(() => {
     if (shownAt === undefined) return;
     const timer = window.setTimeout(() => setShownAt(undefined), Math.max(0, shownAt + SHOWN_FOR_MS - Date.now()));
     return () => window.clearTimeout(timer);
   }, [shownAt]);
   return (
-    <div className="connection-notice-region" role="status" aria-live="polite">
+    <div ref={region} className="connection-notice-region" role="status" aria-live="polite">
       {shownAt !== undefined && <p className="notice-toast">Sin conexión. Revisa tu internet.</p>}
     </div>
   );

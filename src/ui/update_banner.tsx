@@ -1,21 +1,24 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { X } from 'lucide-react';
 import { onUpdateWaiting, takeUpdateNow, updateWaiting } from '../platform/app_update';
 import { deviceLanguages, KitLanguageContext, resolveKitLanguage, useKitTexts } from './kit_texts';
+import { useTopRoom } from './top_room';
 import './update_banner.css';
 
 /**
  * "Hay una versión nueva." while a new version of the web app waits; "Actualizar" starts it now. It sits
- * below the screens' top bars, clear of their back arrows and of the buttons at the bottom, and can be
- * put away: the new version then takes over at the next start.
+ * in a band at the top that the screens make room for, so it covers none of them, and can be put
+ * away: the new version then takes over at the next start.
  */
 export function UpdateBanner({ win = window }: { win?: Window }) {
   const waiting = useSyncExternalStore(onUpdateWaiting, updateWaiting);
   const [dismissed, setDismissed] = useState(false);
   const texts = useKitTexts();
+  const region = useRef<HTMLDivElement>(null);
+  useTopRoom(region, '--banner-room');
   return (
-    <div className="update-banner-region" role="status" aria-live="polite">
+    <div ref={region} className="update-banner-region" role="status" aria-live="polite">
       {waiting && !dismissed && (
         <div className="update-banner">
           <p className="update-banner-text">Hay una versión nueva.</p>

@@ -1,6 +1,7 @@
 import { Play } from 'lucide-react';
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { VIDEO_EMBED_ORIGIN } from '../../common/video_embed';
+import { reachesHost } from '../api/host_probe';
 import { FALLBACK_LINE } from '../models/slide_body';
 import { openExternal } from '../platform/link_opener';
 import { nativePlatform } from '../platform/native';
@@ -54,6 +55,24 @@ function useOnline(): boolean {
 }
 
 /**
+ * Whether the clip's frame can load: the device may say it is online while nothing gets through (a
+ * data plan that ran out). Asked once the frame is due, of the address the frame loads, so the video
+ * platform hears nothing before it would have; asked again when the device comes back online.
+ */
+function useReached(frameUrl: string | undefined): boolean | undefined {
+  const [answer, setAnswer] = useState<{ url: string; reached: boolean }>();
+  useEffect(() => {
+    if (frameUrl === undefined) return;
+    const stop = new AbortController();
+    void reachesHost(frameUrl, stop.signal).then((reached) => {
+      if (!stop.signal.aborted) setAnswer({ url: frameUrl, reached });
+    });
+    return () => stop.abort();
+  }, [frameUrl]);
+  return answer !== undefined && answer.url === frameUrl ? answer.reached : undefined;
+}
+
+/**
  * One lesson clip in the platform's own player, kept in a frame of the platform's origin so that
  * nothing of it runs in ours. The frame goes with the view, which ends playback.
  */
@@ -61,8 +80,11 @@ export function VideoUtil({ videoId }: { videoId: unknown }) {
   const online = useOnline();
   // Asked to spend little data, the clip's player loads only when the student asks for it.
   const [wanted, setWanted] = useState(() => !savesData());
-  if (!isClipId(videoId)) return <p className="slide-fallback">{FALLBACK_LINE}</p>;
-  if (!online) {
+  const clip = isClipId(videoId) ? videoId : undefined;
+  const frameUrl = clip !== undefined && online && wanted && nativePlatform() !== 'ios' ? embedUrl(clip) : undefined;
+  const reached = useReached(frameUrl);
+  if (clip === undefined) return <p className="slide-fallback">{FALLBACK_LINE}</p>;
+  if (!online || reached === false) {
     return (
       <div className="video-util">
         <p className="video-util-offline">El video necesita conexión.</p>
@@ -74,7 +96,7 @@ export function VideoUtil({ videoId }: { videoId: unknown }) {
   if (nativePlatform() === 'ios') {
     return (
       <div className="video-util">
-        <button type="button" className="video-util-open" onClick={() => openExternal(watchUrl(videoId))}>
+        <button type="button" className="video-util-open" onClick={() => openExternal(watchUrl(clip))}>
           <Play aria-hidden="true" size={40} />
           <span>Ver el video</span>
         </button>
@@ -91,11 +113,13 @@ export function VideoUtil({ videoId }: { videoId: unknown }) {
       </div>
     );
   }
+  // Until the host is known to answer, the box stays dark: a frame that cannot load shows the browser's error page.
+  if (reached === undefined || frameUrl === undefined) return <div className="video-util" aria-busy="true" />;
   return (
     <div className="video-util">
       <iframe
         className="video-util-frame"
-        src={embedUrl(videoId)}
+        src={frameUrl}
         title="Video de la lección"
         allow="encrypted-media; picture-in-picture; fullscreen"
         allowFullScreen

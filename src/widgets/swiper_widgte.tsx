@@ -79,7 +79,15 @@ interface Drag {
 }
 
 /** The course carousel: stacked picture cards, swiped sideways, the first again after the last. */
-export function CardSwiperWidget({ courses }: { courses: readonly Course[] }) {
+export function CardSwiperWidget({
+  courses,
+  needsConnection,
+}: {
+  courses: readonly Course[];
+  /** A course shown dimmed and not opened: none of it is on the device while there is no connection. */
+  needsConnection?: (course: Course) => boolean;
+}) {
+  const offlineId = useId();
   const nav = useNavigator();
   const providers = useService(CourseProviders, { observe: false });
   const boxRef = useRef<HTMLDivElement>(null);
@@ -241,22 +249,32 @@ export function CardSwiperWidget({ courses }: { courses: readonly Course[] }) {
           const course = courses[index];
           const onTop = place === 0;
           const { shade, ...look } = cardLook(-(place + shift), onTop && shift !== 0, cards.length);
+          const offline = needsConnection?.(course) === true;
           return (
             <div
               key={index}
               id={`${cardId}-${index}`}
-              className={onTop ? 'card-swiper-slide card-swiper-top' : 'card-swiper-slide'}
+              className={`card-swiper-slide${onTop ? ' card-swiper-top' : ''}${offline ? ' is-offline' : ''}`}
               style={{ ...look, transitionDuration: still ? '0ms' : `${SPEED_MS}ms` }}
             >
               <button
                 type="button"
                 className="card-swiper-card"
                 aria-label={course.subject ?? ''}
-                aria-describedby={`${cardId}-${index}-place`}
                 tabIndex={onTop ? 0 : -1}
-                onClick={() => void goWeekSelect(course)}
+                aria-disabled={offline || undefined}
+                aria-describedby={
+                  offline ? `${cardId}-${index}-place ${offlineId}${index}` : `${cardId}-${index}-place`
+                }
+                onClick={offline ? undefined : () => void goWeekSelect(course)}
               >
-                <CoursePicture path={course.pathCalendar} />
+                {/* Its picture is not on the device either: nothing is asked for that cannot come. */}
+                <CoursePicture path={offline ? undefined : course.pathCalendar} />
+                {offline && (
+                  <span id={`${offlineId}${index}`} className="card-swiper-offline">
+                    Necesita conexión
+                  </span>
+                )}
               </button>
               <span id={`${cardId}-${index}-place`} hidden>
                 {`${index + 1} de ${count}`}

@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { COURSES_KEY, CourseBloc } from '../../bloc/course_bloc';
 import { useLatest } from '../../core/broadcast_stream';
 import { useEachBuild } from '../../core/each_build';
+import { weekJobsNow } from '../../downloads/downloads';
+import type { Course } from '../../models/course_model';
 import { AuthenticateUser } from '../../preferencias/authenticate_user';
 import { Bubbles } from '../../ui/bubbles';
 import { Scaffold } from '../../ui/scaffold';
@@ -25,7 +27,10 @@ export function CoursePage() {
   // On a signed-in start the courses may be in before the screen is first drawn: no spinner then.
   const [early] = useState(() => bloc.arrivedEarly());
   const courses = useLatest(bloc.courseStream, COURSES_KEY) ?? early;
-  useEachBuild(() => bloc.getCourses(), []);
+  const fromDevice = useEachBuild(() => bloc.getCourses(), []);
+  // A list from the device came through the downloads' code, which is in by then.
+  const jobs = fromDevice ? weekJobsNow() : undefined;
+  const needsConnection = jobs && ((course: Course) => course.id === undefined || !jobs.hasCourse(course.id));
 
   const _crearFondo = () => (
     <div className="cursos-band" aria-hidden="true">
@@ -34,7 +39,11 @@ export function CoursePage() {
   );
 
   const _swiperTarjetas = () =>
-    courses === undefined ? <Spinner height={400} /> : <CardSwiperWidget courses={courses} />;
+    courses === undefined ? (
+      <Spinner height={400} />
+    ) : (
+      <CardSwiperWidget courses={courses} needsConnection={needsConnection} />
+    );
 
   return (
     <Scaffold bottomBar={<MenuWidget />} bodyClassName="cursos-body">

@@ -89,10 +89,12 @@ interface CourseRowProps {
   status?: string;
   onClick: () => void;
   className?: string;
+  /** Shown, dimmed, and not opened: what needs a connection while there is none. */
+  disabled?: boolean;
 }
 
 /** A tappable row named by its title, with the brand-coloured arrow at its end and a divider under it. */
-export function CourseRow({ id, title, subtitle, leading, status, onClick, className }: CourseRowProps) {
+export function CourseRow({ id, title, subtitle, leading, status, onClick, className, disabled }: CourseRowProps) {
   const described = [subtitle !== undefined && `${id}-sub`, status !== undefined && `${id}-status`].filter(Boolean);
   return (
     <>
@@ -101,7 +103,8 @@ export function CourseRow({ id, title, subtitle, leading, status, onClick, class
         className={className ? `list-tile course-row ${className}` : 'list-tile course-row'}
         aria-labelledby={`${id}-title`}
         aria-describedby={described.length > 0 ? described.join(' ') : undefined}
-        onClick={onClick}
+        aria-disabled={disabled || undefined}
+        onClick={disabled ? undefined : onClick}
       >
         {leading !== undefined && (
           <span className="list-tile-leading" aria-hidden="true">

@@ -14,7 +14,7 @@ import { DownloadFailure, weekJobs, type WeekDownload, type WeekPlan } from '../
 import { closeAllDialogs } from '../../ui/dialog';
 import { fakeModalDialogs } from '../../testing/test_app';
 import { CursosessionPage } from './cursosession_page';
-import { sizeText } from './cursosession_page_download';
+import { roomText, sizeText } from '../../downloads/downloads';
 
 const session = (id: number, title: string, type: number, completed: boolean) =>
   Session.fromJsonMap({ id, title, session_type: type, completed, state: 1 });
@@ -239,7 +239,9 @@ describe('the week download', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Descargar semana' }));
     expect(measure).toHaveBeenCalledWith({ courseId: 12, weekId: 4, title: 'Semana 2' });
     expect(await dialog()).toHaveAccessibleName('Descargar semana');
-    expect(await dialog()).toHaveAccessibleDescription('Esta semana ocupa 12,4 MB.');
+    expect(await dialog()).toHaveAccessibleDescription(
+      'Esta semana ocupa 12,4 MB. Los videos no se descargan: se ven con conexión.',
+    );
     expect(
       within(await dialog())
         .getAllByRole('button')
@@ -255,7 +257,7 @@ describe('the week download', () => {
     expect(download).toHaveBeenCalledWith(plan(12_400_000));
 
     move({ phase: 'downloading', progress: 0.427 });
-    expect(button()).toHaveTextContent('42');
+    expect(button()).toHaveTextContent('42%');
     expect(button()).toHaveAttribute('aria-busy', 'true');
     expect(status()).toBe('Descargando semana: 40 %');
     await userEvent.click(button());
@@ -292,6 +294,48 @@ describe('the week download', () => {
       await settle();
     }
     expect(download).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, number, string, string[]]>([
+    [
+      'with room, tells the room the phone has',
+      3_200_000_000,
+      'Esta semana ocupa 12,4 MB. Los videos no se descargan: se ven con conexión. El teléfono tiene 3,2 GB libres.',
+      ['Descargar', 'Cancelar'],
+    ],
+    [
+      'without room, says so before anything is stored, and offers no download',
+      12_400_999,
+      'No hay espacio suficiente en el teléfono para esta semana. Ocupa 12,4 MB y el teléfono tiene 12,4 MB libres.',
+      ['Ok'],
+    ],
+  ])('the size question %s', async (_, free, text, actions) => {
+    scriptSessions();
+    const { measure, download } = await fakeOffline();
+    // 1,000 bytes of answers and 12,4 MB of files to fetch.
+    measure.mockResolvedValue({
+      ...plan(12_401_000, 12_400_000),
+      answers: new Map([['/api/sessions/40', 'x'.repeat(1_000)]]),
+      free,
+    });
+    open();
+    await userEvent.click(button());
+    expect(await dialog()).toHaveAccessibleDescription(text);
+    expect(
+      within(await dialog())
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(actions);
+    await press(actions[0]);
+    await settle();
+    expect(download).toHaveBeenCalledTimes(actions.length - 1);
+  });
+
+  it.each([
+    [3_249_000_000, '3,2 GB'],
+    [999_949_000, '999,9 MB'],
+  ])('writes a room of %i bytes as %s', (bytes, text) => {
+    expect(roomText(bytes)).toBe(text);
   });
 
   it.each([

@@ -1,27 +1,23 @@
-import { CircleCheck, Download, RefreshCw } from 'lucide-react';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { Download, HardDriveDownload, RefreshCw } from 'lucide-react';
+import { useState, useSyncExternalStore } from 'react';
 import { onCellular } from '../../platform/network_cost';
 import { appCode, watchAppCode } from '../../platform/service_worker';
 import {
   DownloadFailure,
-  weekJobs,
-  weekJobsNow,
+  NO_ROOM,
+  roomText,
+  sizeText,
   type WeekDownload,
   type WeekJobs,
   type WeekPlan,
 } from '../../downloads/downloads';
 import { showDialog } from '../../ui/dialog';
+import { useWeekJobs, withJobs } from './week_jobs_view';
 import './cursosession_page.css';
 
 const TITLE = 'Descargar semana';
 // Above this a download on mobile data asks once more before it starts.
 const CELLULAR_ASK_BYTES = 10_000_000;
-
-/** A size as a Spanish phone writes it: "12,4 MB", or "312 kB" below a megabyte. */
-export function sizeText(bytes: number): string {
-  if (bytes < 999_500) return `${Math.max(1, Math.round(bytes / 1000)).toLocaleString('es')} kB`;
-  return `${(bytes / 1_000_000).toLocaleString('es', { minimumFractionDigits: 1, maximumFractionDigits: 1 })} MB`;
-}
 
 function ask(title: string, content: string, actions: { label: string; onPress?: () => void }[]): void {
   showDialog({ title, content, actions });
@@ -35,34 +31,17 @@ function failed(e: unknown): void {
   if (e instanceof DownloadFailure) tell(e.line);
 }
 
+/** What the week takes, that its videos stay out, and the room the phone has when the platform tells. */
+export function sizeQuestion(plan: WeekPlan): string {
+  const free = plan.free === undefined ? '' : ` El teléfono tiene ${roomText(plan.free)} libres.`;
+  return `Esta semana ocupa ${sizeText(plan.bytes)}. Los videos no se descargan: se ven con conexión.${free}`;
+}
+
+function noRoomLine(plan: WeekPlan): string {
+  return `${NO_ROOM} Ocupa ${sizeText(plan.bytes)} y el teléfono tiene ${roomText(plan.free ?? 0)} libres.`;
+}
+
 const UNKNOWN: WeekDownload = { phase: 'none', progress: 0 };
-
-/** Hands the downloads' operations to `act`, at once when their code is in. */
-function withJobs(act: (jobs: WeekJobs) => void): void {
-  const jobs = weekJobsNow();
-  if (jobs) act(jobs);
-  else void weekJobs().then(act, () => undefined);
-}
-
-/**
- * The downloads' operations, redrawing the caller at each of their changes. Their code is asked for
- * at the first draw; until it is in, the week shows as not downloaded.
- */
-function useWeekJobs(): WeekJobs | undefined {
-  const [jobs, setJobs] = useState(weekJobsNow);
-  useEffect(() => {
-    if (jobs) return;
-    let mounted = true;
-    withJobs((loaded) => mounted && setJobs(loaded));
-    return () => {
-      mounted = false;
-    };
-  }, [jobs]);
-  const subscribe = useCallback((onChange: () => void) => jobs?.subscribe(onChange) ?? (() => undefined), [jobs]);
-  const version = () => jobs?.version;
-  useSyncExternalStore(subscribe, version, version);
-  return jobs;
-}
 
 /**
  * The session list's one action: downloads the week for studying without a connection, shows the
@@ -112,12 +91,13 @@ export function WeekDownloadButton({ courseId, weekId, title }: { courseId: numb
       case 'downloading':
         return;
       case 'none':
-        return measureThen((downloads, plan) =>
-          ask(TITLE, `Esta semana ocupa ${sizeText(plan.bytes)}.`, [
+        return measureThen((downloads, plan) => {
+          if (!downloads.fits(plan)) return tell(noRoomLine(plan));
+          ask(TITLE, sizeQuestion(plan), [
             { label: 'Descargar', onPress: () => void storeAfterAsking(downloads, plan) },
             { label: 'Cancelar' },
-          ]),
-        );
+          ]);
+        });
       case 'done':
       case 'stale':
         // Only the downloads' own code knows a week to be on the device.
@@ -157,7 +137,7 @@ export function WeekDownloadButton({ courseId, weekId, title }: { courseId: numb
         {state.phase === 'none' && <Download size={24} aria-hidden="true" />}
         {state.phase === 'measuring' && <span className="week-download-wait" aria-hidden="true" />}
         {state.phase === 'downloading' && <ProgressRing percent={percent} />}
-        {state.phase === 'done' && <CircleCheck size={26} aria-hidden="true" className="week-download-done" />}
+        {state.phase === 'done' && <HardDriveDownload size={24} aria-hidden="true" />}
         {state.phase === 'stale' && (
           <span className="week-download-stale" aria-hidden="true">
             <RefreshCw size={22} />
@@ -187,7 +167,10 @@ function ProgressRing({ percent }: { percent: number }) {
           strokeDashoffset={round * (1 - percent / 100)}
         />
       </svg>
-      <span className="week-download-percent">{percent}</span>
+      <span className="week-download-percent">
+        {percent}
+        <span className="week-download-sign">%</span>
+      </span>
     </span>
   );
 }

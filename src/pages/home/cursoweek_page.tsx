@@ -1,3 +1,4 @@
+import { HardDriveDownload } from 'lucide-react';
 import { useId } from 'react';
 import { WeekBloc, weeksKey } from '../../bloc/week_bloc';
 import { useLatest } from '../../core/broadcast_stream';
@@ -14,7 +15,19 @@ import { NetworkPicture } from '../../ui/network_picture';
 import { Scaffold } from '../../ui/scaffold';
 import { Spinner } from '../../ui/spinner';
 import { CourseRow, RowList } from './course_rows';
+import { useWeekJobs } from './week_jobs_view';
 import './courses.css';
+
+/** "semana N", then whether the week is on the phone or needs a connection that is not there. */
+function WeekSubtitle({ index, kept, offline }: { index: number; kept: boolean; offline: boolean }) {
+  return (
+    <>
+      {`semana ${index + 1}`}
+      {kept && <HardDriveDownload className="semana-kept" size={16} aria-hidden="true" />}
+      {offline && <span className="row-needs-connection"> · Necesita conexión</span>}
+    </>
+  );
+}
 
 /** The weeks of the course selected in the carousel, under a collapsing header with its picture. */
 export function CursoweekPage() {
@@ -24,7 +37,13 @@ export function CursoweekPage() {
   const bloc = new WeekBloc();
   const rowId = useId();
   const weeks = useLatest(bloc.weekStream, weeksKey(courses.courseId));
-  useEachBuild(() => bloc.getWeek(courses.courseId), [courses.version]);
+  const fromDevice = useEachBuild(() => bloc.getWeek(courses.courseId), [courses.version]);
+  const jobs = useWeekJobs({ ifAny: true });
+  const downloaded = (week: Week) => {
+    if (!jobs || week.id === undefined) return false;
+    const { phase } = jobs.weekState(courses.courseId, week.id);
+    return phase === 'done' || phase === 'stale';
+  };
 
   const _send = async (week: Week) => {
     if (weekProviders.getWeekSave(week)) nav.push('courseSession');
@@ -51,15 +70,21 @@ export function CursoweekPage() {
         rowHeight={96}
         offsetTop={EXPANDED_HEIGHT}
         fixed
-        renderRow={(week, i) => (
-          <CourseRow
-            id={`${rowId}w${i}`}
-            className="semana-row"
-            title={week.title ?? ''}
-            subtitle={`semana ${i + 1}`}
-            onClick={() => void _send(week)}
-          />
-        )}
+        renderRow={(week, i) => {
+          const kept = downloaded(week);
+          const offline = fromDevice && !kept;
+          return (
+            <CourseRow
+              id={`${rowId}w${i}`}
+              className="semana-row"
+              title={week.title ?? ''}
+              subtitle={<WeekSubtitle index={i} kept={kept} offline={offline} />}
+              status={kept ? 'Semana descargada' : undefined}
+              disabled={offline}
+              onClick={() => void _send(week)}
+            />
+          );
+        }}
       />
     </Scaffold>
   );
