@@ -17,8 +17,7 @@ function origins(...urls: string[]): string {
 // Only the built app carries the policy: the dev server injects inline scripts of its own. Inline
 // scripts of our own are allowed by their hashes, known once the page is written.
 function contentSecurityPolicy(s: BuildSettings, inlineScripts: () => string[]): Plugin {
-  // The video view asks the embed host whether it answers before it shows the clip's frame.
-  const connect = origins(s.baseUrl, s.avatarBaseUrl, s.audioBaseUrl, VIDEO_EMBED_ORIGIN);
+  const connect = origins(s.baseUrl, s.avatarBaseUrl, s.audioBaseUrl);
   const policy = () =>
     [
       "default-src 'self'",

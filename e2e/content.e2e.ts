@@ -209,23 +209,6 @@ for (const [width, height] of [
   }
 }
 
-test('a clip whose host does not answer, on a device that says it is online, says it needs a connection', async ({
-  page,
-  server,
-}) => {
-  const outside = await stayOffline(page, server.url);
-  // A plan that ran out: the device keeps its connection, and the video platform's requests fail.
-  await page.route(`${EMBED}/**`, (route) => route.abort('connectionfailed'));
-  await toSessionList(page);
-  await openSession(page, VIDEO);
-  await expect(slideAt(page, 0).getByText('El video necesita conexión.')).toBeVisible();
-  await expect(page.locator('iframe')).toHaveCount(0);
-  expect(await page.evaluate(() => navigator.onLine)).toBe(true);
-  await expectAccessible(page);
-  await shot(page, 'content-video-unreachable');
-  expect(outside).toEqual([]);
-});
-
 // The second phone has a home indicator under its screen's bottom edge.
 for (const [width, height, bottomInset] of [
   [360, 640, 0],

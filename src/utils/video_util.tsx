@@ -1,7 +1,6 @@
 import { Play } from 'lucide-react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { VIDEO_EMBED_ORIGIN } from '../../common/video_embed';
-import { reachesHost } from '../api/host_probe';
 import { FALLBACK_LINE } from '../models/slide_body';
 import { openExternal } from '../platform/link_opener';
 import { nativePlatform } from '../platform/native';
@@ -55,24 +54,6 @@ function useOnline(): boolean {
 }
 
 /**
- * Whether the clip's frame can load: the device may say it is online while nothing gets through (a
- * data plan that ran out). Asked once the frame is due, of the address the frame loads, so the video
- * platform hears nothing before it would have; asked again when the device comes back online.
- */
-function useReached(frameUrl: string | undefined): boolean | undefined {
-  const [answer, setAnswer] = useState<{ url: string; reached: boolean }>();
-  useEffect(() => {
-    if (frameUrl === undefined) return;
-    const stop = new AbortController();
-    void reachesHost(frameUrl, stop.signal).then((reached) => {
-      if (!stop.signal.aborted) setAnswer({ url: frameUrl, reached });
-    });
-    return () => stop.abort();
-  }, [frameUrl]);
-  return answer !== undefined && answer.url === frameUrl ? answer.reached : undefined;
-}
-
-/**
  * One lesson clip in the platform's own player, kept in a frame of the platform's origin so that
  * nothing of it runs in ours. The frame goes with the view, which ends playback.
  */
@@ -80,11 +61,8 @@ export function VideoUtil({ videoId }: { videoId: unknown }) {
   const online = useOnline();
   // Asked to spend little data, the clip's player loads only when the student asks for it.
   const [wanted, setWanted] = useState(() => !savesData());
-  const clip = isClipId(videoId) ? videoId : undefined;
-  const frameUrl = clip !== undefined && online && wanted && nativePlatform() !== 'ios' ? embedUrl(clip) : undefined;
-  const reached = useReached(frameUrl);
-  if (clip === undefined) return <p className="slide-fallback">{FALLBACK_LINE}</p>;
-  if (!online || reached === false) {
+  if (!isClipId(videoId)) return <p className="slide-fallback">{FALLBACK_LINE}</p>;
+  if (!online) {
     return (
       <div className="video-util">
         <p className="video-util-offline">El video necesita conexión.</p>
@@ -96,7 +74,7 @@ export function VideoUtil({ videoId }: { videoId: unknown }) {
   if (nativePlatform() === 'ios') {
     return (
       <div className="video-util">
-        <button type="button" className="video-util-open" onClick={() => openExternal(watchUrl(clip))}>
+        <button type="button" className="video-util-open" onClick={() => openExternal(watchUrl(videoId))}>
           <Play aria-hidden="true" size={40} />
           <span>Ver el video</span>
         </button>
@@ -113,13 +91,11 @@ export function VideoUtil({ videoId }: { videoId: unknown }) {
       </div>
     );
   }
-  // Until the host is known to answer, the box stays dark: a frame that cannot load shows the browser's error page.
-  if (reached === undefined || frameUrl === undefined) return <div className="video-util" aria-busy="true" />;
   return (
     <div className="video-util">
       <iframe
         className="video-util-frame"
-        src={frameUrl}
+        src={embedUrl(videoId)}
         title="Video de la lección"
         allow="encrypted-media; picture-in-picture; fullscreen"
         allowFullScreen

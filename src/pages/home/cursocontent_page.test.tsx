@@ -1,7 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
-import { setHostProbe } from '../../api/host_probe';
 import { SlideBloc, slidesKey } from '../../bloc/slide_bloc';
 import type { JsonValue } from '../../core/json';
 import { Session } from '../../models/session_model';
@@ -45,8 +44,6 @@ let viewportHeight = 5000;
 
 beforeEach(async () => {
   await signedInStores();
-  setHostProbe(async () => true);
-  onTestFinished(() => setHostProbe(undefined));
   players = [];
   setAudioPlayerFactory(() => {
     const p = new FakeAudioPlayer();
