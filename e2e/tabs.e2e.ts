@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { markRequests } from '../server/testing/mark_requests';
-import { DEMO_PASSWORD, expect, shot, test } from './fixtures';
+import Database from 'better-sqlite3';
+import { DEMO_PASSWORD, expect, shot, test, testThroughFaults } from './fixtures';
 import { expectRoute, onTop, openMenu, signIn, signInFromStart } from './steps';
 
 const ANA = 'ana@brenvo.test';
@@ -164,11 +165,28 @@ test('a waiting mark whose student cannot be told is never sent; one of the stud
   expect(markRequests(dbPath, { sessionId: 604 })).toEqual([]);
 });
 
-test.describe('with the downloads', () => {
-  test.use({ serviceWorkers: 'allow' });
+testThroughFaults.describe('with the downloads', () => {
+  testThroughFaults.use({ serviceWorkers: 'allow' });
 
   const WEEK = 'Semana 1: Números reales';
-  const SESSIONS = /\/api\/sessionsforweek\/\d+\/\d+$/;
+  const SESSIONS = /^\/api\/sessionsforweek\/\d+\/\d+$/;
+  // A session of the week Ana has not done in the demo school.
+  const STUDIED = 102;
+  const completedIn = (list: string, session: number) =>
+    (JSON.parse(list) as { data: { id: number; completed: boolean }[] }).data.find((s) => s.id === session)?.completed;
+
+  /** The service records the session done for the student, as a study on another device does. */
+  function studied(dbPath: string, userId: number, sessionId: number): void {
+    const db = new Database(dbPath);
+    try {
+      const at = new Date().toISOString();
+      db.prepare(
+        'INSERT INTO session_progress (user_id, session_id, started_at, completed_at, reported_progress) VALUES (?, ?, ?, ?, 0)',
+      ).run(userId, sessionId, at, at);
+    } finally {
+      db.close();
+    }
+  }
   const download = (page: Page) => onTop(page).locator('.week-download');
 
   async function downloadWeek(page: Page): Promise<void> {
@@ -201,49 +219,44 @@ test.describe('with the downloads', () => {
         }),
     );
 
-  test('a session list answered after its sign-in ended refreshes no downloaded copy', async ({ page, context }) => {
-    await signInFromStart(page, ANA);
-    await topCard(page).click();
-    await expectRoute(page, 'courseWeek');
-    // The list is asked for under this sign-in and answered only after it has ended; its answer would
-    // show every session completed.
-    let answerLate!: () => Promise<void>;
-    const held = new Promise<void>((asked) =>
-      page.route(SESSIONS, async (route) => {
-        const live = await route.fetch();
-        const body = (await live.text()).replaceAll('"completed":false', '"completed":true');
-        answerLate = () => route.fulfill({ response: live, body });
-        asked();
-      }),
-    );
-    await onTop(page).getByRole('button', { name: WEEK, exact: true }).click();
-    await held;
+  testThroughFaults(
+    'a session list answered after its sign-in ended refreshes no downloaded copy',
+    async ({ page, context, faults, dbPath }) => {
+      await signInFromStart(page, ANA);
+      await topCard(page).click();
+      await expectRoute(page, 'courseWeek');
+      // Asked for under this sign-in, answered by the service at once, handed over only after it ended.
+      faults.spoil('GET', SESSIONS, 'hold-answer');
+      await onTop(page).getByRole('button', { name: WEEK, exact: true }).click();
+      await faults.held();
+      // Meanwhile Ana studies a session on another device: the late answer shows it not done.
+      studied(dbPath, 1, STUDIED);
 
-    // In another tab Ana leaves, signs in again and downloads the week.
-    const second = await context.newPage();
-    await second.goto('/');
-    await expectRoute(second, 'cursos');
-    await openMenu(second);
-    await onTop(second).getByRole('button', { name: /Salir/ }).click();
-    await expectRoute(page, 'login');
-    await signIn(second, ANA, DEMO_PASSWORD);
-    await topCard(second).click();
-    await onTop(second).getByRole('button', { name: WEEK, exact: true }).click();
-    await expectRoute(second, 'courseSession');
-    await downloadWeek(second);
-    const downloaded = await keptSessionLists(second);
-    expect(downloaded).toHaveLength(1);
-    expect(downloaded[0]).toContain('"completed":false');
+      // In another tab Ana leaves, signs in again and downloads the week, the session done.
+      const second = await context.newPage();
+      await second.goto('/');
+      await expectRoute(second, 'cursos');
+      await openMenu(second);
+      await onTop(second).getByRole('button', { name: /Salir/ }).click();
+      await expectRoute(page, 'login');
+      await signIn(second, ANA, DEMO_PASSWORD);
+      await topCard(second).click();
+      await onTop(second).getByRole('button', { name: WEEK, exact: true }).click();
+      await expectRoute(second, 'courseSession');
+      await downloadWeek(second);
+      const downloaded = await keptSessionLists(second);
+      expect(downloaded).toHaveLength(1);
+      expect(completedIn(downloaded[0], STUDIED)).toBe(true);
 
-    const answered = page.waitForEvent('requestfinished', (r) => SESSIONS.test(r.url()));
-    await answerLate();
-    await answered;
-    await page.unroute(SESSIONS);
-    // The first tab, on the stored sign-in, opens the week itself: its live answer is the copy's.
-    await expectRoute(page, 'cursos');
-    await topCard(page).click();
-    await onTop(page).getByRole('button', { name: WEEK, exact: true }).click();
-    await expect(download(page)).toHaveAccessibleName('Semana descargada');
-    expect(await keptSessionLists(second)).toEqual(downloaded);
-  });
+      const answered = page.waitForEvent('requestfinished', (r) => SESSIONS.test(new URL(r.url()).pathname));
+      faults.release();
+      await answered;
+      // The first tab, on the stored sign-in, opens the week itself: its live answer is the copy's.
+      await expectRoute(page, 'cursos');
+      await topCard(page).click();
+      await onTop(page).getByRole('button', { name: WEEK, exact: true }).click();
+      await expect(download(page)).toHaveAccessibleName('Semana descargada');
+      expect(await keptSessionLists(second)).toEqual(downloaded);
+    },
+  );
 });
