@@ -49,7 +49,7 @@ test('an exam finished offline where the phone cannot keep the mark says so, and
   page,
   context,
   dbPath,
-}) => {
+}, info) => {
   const errors = unhandled(page);
   await refuseIndexedDb(page);
   await toWeekSessions(page, WEEK);
@@ -67,7 +67,15 @@ test('an exam finished offline where the phone cannot keep the mark says so, and
   }
   await context.setOffline(true);
   await next(page).click();
-  await expect(shownSlide(page).getByRole('status')).toHaveText(NOT_KEPT);
+  // A mark the phone cannot keep is a silent loss unless the student is told it must be sent online.
+  const told = await expect(shownSlide(page).getByRole('status'))
+    .toHaveText(NOT_KEPT)
+    .then(
+      () => true,
+      () => false,
+    );
+  info.annotations.push({ type: 'figure', description: `silent losses: ${told ? 0 : 1}` });
+  expect(told).toBe(true);
   await shot(page, 'no-storage-exam');
 
   await context.setOffline(false);
