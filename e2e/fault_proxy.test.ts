@@ -52,3 +52,28 @@ it.each([
   await proxy.close();
   expect(await closesWithin(3000, server.close())).toBe('closed');
 });
+
+it('holds one answer, whole, until released, and lets the requests after it pass', async () => {
+  let served = 0;
+  const server = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => res.end(`answer ${++served}`));
+  });
+  servers.push(server);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const proxy = await FaultProxy.start(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  proxy.spoil('GET', /^\/list$/, 'hold-answer');
+  const get = () => fetch(`${proxy.url}/list`).then((r) => r.text());
+  let handedOver = false;
+  const late = get().then((text) => {
+    handedOver = true;
+    return text;
+  });
+  await proxy.held();
+  expect(await get()).toBe('answer 2');
+  expect(handedOver).toBe(false);
+  proxy.release();
+  expect(await late).toBe('answer 1');
+  await proxy.close();
+  await new Promise((resolve) => server.close(resolve));
+});

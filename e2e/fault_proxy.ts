@@ -11,7 +11,12 @@ export type Fault =
   /** The answer is held back DELAY_MS, and until the test lets it go (`release`). */
   | 'delay'
   /** The backend does the work and answers, but the connection drops with the answer half sent. */
-  | 'lose-answer';
+  | 'lose-answer'
+  /**
+   * One request only: the backend answers it at once, and the whole answer waits until the test lets
+   * it go (`release`), as a slow network hands a late answer over; requests after it pass.
+   */
+  | 'hold-answer';
 
 /** The faults every request of the fault journeys meets. */
 export const FAULTS: readonly Fault[] = [
@@ -36,6 +41,8 @@ export const DELAY_MS = 10_000;
 export class FaultProxy {
   private fault?: { method: string; path: RegExp; kind: Fault };
   private gate = FaultProxy.closedGate();
+  private holding?: Promise<void>;
+  private answerHeld = () => undefined as void;
   private readonly sockets = new Set<Socket>();
   // Connections to the backend are the proxy's own, so close() can end them: one left half-read would
   // keep the backend from ever closing.
@@ -66,6 +73,12 @@ export class FaultProxy {
   /** From now on, spoils requests of `method` (or methods, "POST|PATCH") whose path matches. */
   spoil(method: string, path: RegExp, kind: Fault): void {
     this.fault = { method, path, kind };
+    if (kind === 'hold-answer') this.holding = new Promise((held) => (this.answerHeld = held));
+  }
+
+  /** Resolves once the backend's answer to the 'hold-answer' request is in the proxy's hands. */
+  held(): Promise<void> {
+    return this.holding ?? Promise.reject(new Error('no answer is to be held'));
   }
 
   /**
@@ -100,6 +113,7 @@ export class FaultProxy {
     const path = req.url ?? '/';
     if (fault && fault.method.split('|').includes(req.method ?? '') && fault.path.test(path)) {
       this.hits.push(`${req.method} ${path}`);
+      if (fault.kind === 'hold-answer') this.fault = undefined;
       // The request body is read first, as a server would, so the client sees the fault as an answer.
       const body: Buffer[] = [];
       req.on('data', (chunk: Buffer) => body.push(chunk));
@@ -139,6 +153,25 @@ export class FaultProxy {
           const again = this.upstream(req, res);
           again.end(body);
         });
+        return;
+      }
+      case 'hold-answer': {
+        const gate = this.gate;
+        const up = this.toBackend(req);
+        up.on('response', (answer) => {
+          const chunks: Buffer[] = [];
+          answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+          answer.on('end', () => {
+            this.answerHeld();
+            void gate.opened.then(() => {
+              if (req.socket.destroyed) return;
+              res.writeHead(answer.statusCode ?? 502, answer.headers);
+              res.end(Buffer.concat(chunks));
+            });
+          });
+        });
+        up.on('error', () => req.socket.destroy());
+        up.end(body);
         return;
       }
       case 'lose-answer': {

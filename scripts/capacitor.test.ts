@@ -79,6 +79,25 @@ describe('the committed native projects', () => {
     );
   });
 
+  it("Android backs up and transfers nothing of the app's data", () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain('android:allowBackup="false"');
+    expect(manifest).toContain('android:fullBackupContent="@xml/backup_rules"');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const everyDomain = ['root', 'file', 'database', 'sharedpref', 'external'].map(
+      (domain) => `<exclude domain="${domain}" path="." />`,
+    );
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      expect(body).not.toContain('<include');
+      for (const rule of everyDomain) expect(body, section).toContain(rule);
+    }
+    const backup = read('android/app/src/main/res/xml/backup_rules.xml');
+    expect(backup).not.toContain('<include');
+    for (const rule of everyDomain) expect(backup).toContain(rule);
+  });
+
   it('iOS starts through @main and the scene life cycle', () => {
     const delegate = read('ios/App/App/AppDelegate.swift');
     expect(delegate).toMatch(/^@main\nclass AppDelegate\b/m);

@@ -6,6 +6,7 @@ import { listenBackButton } from './platform/app_exit';
 import { AuthenticateUser } from './preferencias/authenticate_user';
 import { CourseActive } from './preferencias/course_active';
 import { MenuBar } from './preferencias/menu_bar';
+import { followSignIn } from './preferencias/follow_sign_in';
 import { watchRefusedSignIn } from './preferencias/sign_out';
 import { getApplicationRoutes, prefetchNextScreens, preloadFirstScreen } from './routes/index_routes';
 import {
@@ -70,7 +71,13 @@ export function MyApp({ prefs, opens, onShown }: AppProps & { prefs: Authenticat
       closeAllDialogs();
       navigator.reset('login');
     });
+    // Another tab signed out or in: this one opens what a start would open now.
+    const stopFollowing = followSignIn((route) => {
+      closeAllDialogs();
+      navigator.reset(route);
+    });
     return () => {
+      stopFollowing();
       stopRefusals();
       window.removeEventListener('languagechange', onLanguage);
       navigator.stop();

@@ -1,4 +1,5 @@
 import { takeEarlyAnswer } from '../core/early_answers';
+import { AnswerGuard } from '../core/answer_guard';
 import { answeredFromDevice, NoAnswerError, noAnswer, tokenRefused } from '../core/failures';
 import { joinUrl } from '../core/urls';
 import { settings } from '../settings';
@@ -95,6 +96,8 @@ async function keptGet(k: AnswerKeeper, token: string, path: string): Promise<Ap
       return keptResponse(body);
     }
   }
+  // A copy is refreshed only by an answer asked for under the sign-in still on: a late one is another student's.
+  const request = AnswerGuard.begin();
   let res: ApiResponse;
   try {
     res = await send('GET', path, getHeaders(token), undefined, token);
@@ -106,7 +109,7 @@ async function keptGet(k: AnswerKeeper, token: string, path: string): Promise<Ap
     return keptResponse(body);
   }
   try {
-    k.live(path, res);
+    if (request.current()) k.live(path, res);
   } catch (e) {
     // Refreshing the copy never costs the screen its answer.
     reportDropped(e, 'refreshing a kept answer');

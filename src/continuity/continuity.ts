@@ -1,4 +1,4 @@
-import { onSignOut } from '../core/answer_guard';
+import { onSignOut, type SignInEnd } from '../core/answer_guard';
 import { dropped } from '../core/dropped';
 import { continuityStore } from '../platform/continuity_store';
 import { AuthenticateUser } from '../preferencias/authenticate_user';
@@ -58,8 +58,11 @@ function flush(): void {
   continuityStore().write(student, encodeMemory(memory)).catch(dropped('keeping where the student left off'));
 }
 
-/** Deletes what the leaving student left here: what "Salir" does, so that a shared phone keeps none of it. */
-function forget(): void {
+/**
+ * Deletes what the leaving student left here: what "Salir" does, so that a shared phone keeps none of it.
+ * A sign-out in another tab has deleted it there already, and its next student may be writing now.
+ */
+function forget(ended: SignInEnd): void {
   const id = student;
   if (writeTimer !== undefined) clearTimeout(writeTimer);
   writeTimer = undefined;
@@ -68,7 +71,8 @@ function forget(): void {
   resume = undefined;
   memory = { clips: {} };
   changed = false;
-  if (id !== undefined) continuityStore().remove(id).catch(dropped('forgetting where the student left off'));
+  if (id !== undefined && !ended.elsewhere)
+    continuityStore().remove(id).catch(dropped('forgetting where the student left off'));
 }
 
 /** A sign-out forgets it all; a page that goes away keeps the last positions heard. */

@@ -13,7 +13,12 @@ const closed = new Set<string>();
 // Held weakly: a service scope's providers come and go with the view that made them.
 const holders = new Set<WeakRef<{ forget(): void }>>();
 // Held for good: what the app installs once and keeps for its whole run.
-const forgetters = new Set<() => void>();
+const forgetters = new Set<(ended: SignInEnd) => void>();
+
+/** How a sign-in ended: `elsewhere` when another tab of the app signed out or in, and cleared the device. */
+export interface SignInEnd {
+  readonly elsewhere: boolean;
+}
 
 const closedId = (kind: string, key: string) => `${kind} ${key}`;
 
@@ -55,6 +60,16 @@ export class AnswerGuard {
     return value;
   }
 
+  /** Whether an answer to the request would still be published or stored. */
+  current(): boolean {
+    try {
+      this.check();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   check(): void {
     const stale =
       this.signIn !== signIn ||
@@ -82,14 +97,14 @@ export function forgetOnSignOut(holder: { forget(): void }): void {
 }
 
 /** What the app keeps for its whole run and must clear at each sign-out: the downloads on the device. */
-export function onSignOut(forget: () => void): void {
+export function onSignOut(forget: (ended: SignInEnd) => void): void {
   forgetters.add(forget);
 }
 
 /** The sign-in has ended: every answer asked for under it is dropped, and every holder forgets. */
-export function endSignIn(): void {
+export function endSignIn(ended: SignInEnd = { elsewhere: false }): void {
   signIn++;
-  for (const forget of [...forgetters]) forget();
+  for (const forget of [...forgetters]) forget(ended);
   for (const ref of [...holders]) {
     const holder = ref.deref();
     if (holder) holder.forget();

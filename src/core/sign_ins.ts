@@ -21,3 +21,16 @@ export function onSignIn(listener: (signIn: SignIn) => void): void {
   listeners.add(listener);
   if (latest) listener(latest);
 }
+
+const elsewhere = new Set<() => void>();
+
+/** Tells what listens that this tab has taken in a sign-in or sign-out another tab of the app made. */
+export function changedElsewhere(): void {
+  for (const listener of [...elsewhere]) listener();
+}
+
+/** Hears each sign-in or sign-out taken in from another tab; answers a function that stops it. */
+export function onChangedElsewhere(listener: () => void): () => void {
+  elsewhere.add(listener);
+  return () => elsewhere.delete(listener);
+}

@@ -73,11 +73,16 @@ export class DeviceDownloads implements AnswerKeeper {
 
   /** Deletes every download on the device: what "Salir" does, so that a shared phone keeps nothing. */
   async forget(): Promise<void> {
+    this.letGo();
+    await this.store.forgetEverything();
+  }
+
+  /** Stops what is under way and forgets what is held in memory, leaving the device as it is. */
+  letGo(): void {
     this.catalogue.forget();
     this.jobs.stopAll();
     this.freshness.stop();
     this.media.dropAll();
     this.jobs.notifyListeners();
-    await this.store.forgetEverything();
   }
 }

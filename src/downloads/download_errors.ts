@@ -1,5 +1,6 @@
 import { MediaStatusError } from '../api/media';
 import { DecodeError } from '../core/json';
+import { NoDeviceStorageError } from '../platform/offline_store';
 
 export const NO_ROOM = 'No hay espacio suficiente en el teléfono para esta semana.';
 
@@ -21,6 +22,7 @@ export class ServiceStatusError extends Error {
 
 /** What went wrong, in one line the student can act on. */
 export function downloadErrorLine(e: unknown): string {
+  if (e instanceof NoDeviceStorageError) return 'Este navegador no puede guardar descargas.';
   if (e instanceof NoRoomError || (e instanceof DOMException && e.name === 'QuotaExceededError')) return NO_ROOM;
   if (e instanceof TypeError) {
     return 'La descarga se detuvo: no hay conexión. Vuelve a intentarlo y seguirá donde quedó.';

@@ -1,5 +1,5 @@
 import { setAnswerKeeper } from '../api/index';
-import { onSignOut } from '../core/answer_guard';
+import { onSignOut, type SignInEnd } from '../core/answer_guard';
 import { noDownloadsMarked, surelyNoDownloads } from '../platform/downloads_hint';
 import { setMediaResolver } from '../platform/media_source';
 import type { DeviceDownloads } from './device_downloads';
@@ -45,8 +45,15 @@ export function startDownloads(): void {
   });
 }
 
-/** Deletes every download on the device: what "Salir" does, so that a shared phone keeps nothing. */
-function forgetDownloads(): void {
+/**
+ * Deletes every download on the device: what "Salir" does, so that a shared phone keeps nothing. When
+ * the tab that ended the sign-in was another, it deleted them: this one only lets go of what it held.
+ */
+function forgetDownloads({ elsewhere }: SignInEnd): void {
+  if (elsewhere) {
+    if (loaded) void new loaded.DeviceDownloads().letGo();
+    return;
+  }
   void load()
     .then((d) => d.forget())
     .catch(() => undefined);

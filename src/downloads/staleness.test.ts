@@ -2,6 +2,7 @@
 // Node's own Blob survives IndexedDB's structured clone; jsdom's does not.
 import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
+import { endSignIn } from '../core/answer_guard';
 import { writeJson } from '../core/json';
 import { SessionProviders } from '../providers/session_providers';
 import { SlideProviders } from '../providers/slide_providers';
@@ -46,6 +47,26 @@ describe('a live answer', () => {
     net.down = true;
     expect((await new SlideProviders().getSlideContent(40))[0].body.title).toBe('T');
     expect((await new WeekProviders().getWeek(12)).map((w) => w.id)).toEqual([3, 4]);
+  });
+
+  it('asked for before another tab changed the sign-in refreshes nothing', async () => {
+    const { net } = device;
+    const downloads = await downloadedWeek(net);
+    const kept = () => new SessionProviders().getSession(4, 12).then((l) => l.map((s) => `${s.id} ${s.completed}`));
+    net.down = true;
+    const before = await kept();
+    net.down = false;
+    const list = net.answers['/api/sessionsforweek/4/12'] as { data: Record<string, unknown>[] };
+    list.data[0].completed = true;
+    list.data.push({ id: 44, title: 'Nueva', session_type: 1, completed: false, state: 1 });
+    const late = new SessionProviders().getSession(4, 12).catch(() => undefined);
+    // The answer is on its way when the tab takes in the other's sign-out and the next sign-in.
+    endSignIn({ elsewhere: true });
+    await late;
+    await settleRefresh();
+    net.down = true;
+    expect(await kept()).toEqual(before);
+    expect(downloads.weekState(12, 4).phase).toBe('done');
   });
 
   it('marks the week when its sessions changed, not when only their marks did', async () => {

@@ -124,6 +124,21 @@ describe('storing a week', () => {
     expect(await store.answer('37', '/api/sessions/40')).toBeUndefined();
   });
 
+  it.each([
+    ['has none', () => vi.stubGlobal('indexedDB', undefined)],
+    [
+      'refuses to open one',
+      () =>
+        vi.spyOn(indexedDB, 'open').mockImplementation(() => {
+          throw new DOMException('denied', 'SecurityError');
+        }),
+    ],
+  ])('says this browser cannot keep downloads when its IndexedDB %s', async (_how, block) => {
+    block();
+    const failed = await planWeek('37', ref, 'tok', new OfflineStore()).catch((x: unknown) => x);
+    expect(downloadErrorLine(failed)).toBe('Este navegador no puede guardar descargas.');
+  });
+
   it('asks to keep the downloads when there is room', async () => {
     const store = new OfflineStore();
     const persist = vi.fn(async () => true);

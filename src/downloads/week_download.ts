@@ -101,11 +101,12 @@ export async function planWeek(
   const need = (url: string | undefined) => {
     if (url === undefined || sizes.has(url)) return;
     sizes.set(url, undefined);
-    sizing.push(
-      held.then(async (h) => {
-        sizes.set(url, h.has(url) ? h.get(url) : await run(() => mediaSize(url, signal)));
-      }),
-    );
+    const sized = held.then(async (h) => {
+      sizes.set(url, h.has(url) ? h.get(url) : await run(() => mediaSize(url, signal)));
+    });
+    // Awaited once every answer is in; its failure meanwhile is the plan's, not an unhandled one.
+    sized.catch(() => undefined);
+    sizing.push(sized);
   };
 
   // The answers are asked for at once; the registration the student's course list is under is
@@ -136,7 +137,8 @@ export async function planWeek(
       }),
     );
   })();
-  await Promise.all([registered, courses, weeks, sessions]);
+  // A device that cannot keep downloads fails the plan as soon as it says so.
+  await Promise.all([held, registered, courses, weeks, sessions]);
   await Promise.all(sizing);
 
   let bytes = 0;

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { changedElsewhere } from '../core/sign_ins';
 import { IndexedDbOutboxStore, setOutboxStore } from '../platform/outbox_store';
 import { UserProviders } from '../providers/user_providers';
 import { signOut, watchRefusedSignIn } from '../preferencias/sign_out';
@@ -415,6 +416,23 @@ describe('two tabs of the app', () => {
     await sent;
     await other.idle();
     expect(markRequests(requests)).toHaveLength(1);
+  });
+
+  it("a tab that takes in another student's sign-in sends none of the first one's marks, and keeps its next as his", async () => {
+    const requests = await twoTabs();
+    // In the other tab Ana signs out and Luis signs in; this tab takes in the stores the other wrote.
+    stores.auth.token = LUIS.token;
+    other.signedIn(LUIS.id, LUIS.token);
+    await other.idle();
+    changedElsewhere();
+    await settle();
+    await outbox.idle();
+    expect(markRequests(requests)).toEqual([]);
+
+    network(new TypeError('Failed to fetch'));
+    const { markId } = await outbox.submit(MARK, LUIS.token);
+    expect(kept.marks().find((m) => m.id === markId)?.studentId).toBe(LUIS.id);
+    expect(kept.marks().find((m) => m.id === 'earlier-1')?.studentId).toBe(ANA.id);
   });
 
   it('a newer attempt in one tab replaces the older one the other tab kept, in the store', async () => {

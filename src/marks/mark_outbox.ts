@@ -1,6 +1,6 @@
 import type { ApiResponse } from '../api/index';
 import { Observable } from '../core/observable';
-import { onSignIn } from '../core/sign_ins';
+import { onChangedElsewhere, onSignIn } from '../core/sign_ins';
 import { AuthenticateUser } from '../preferencias/authenticate_user';
 import { OneSender, TabChannel } from './across_tabs';
 import type { ExamMark, NewMark, Refusal } from './mark_codec';
@@ -127,7 +127,7 @@ export class MarkOutbox extends Observable {
    */
   async submit(newMark: NewMark, token: string): Promise<Submission> {
     await this.load();
-    const owner = ownerOf(token, this.queue.signIn);
+    const owner = ownerOf(token, this.queue.signInTagged(signInTag(token)));
     const mark: ExamMark = {
       id: newId(),
       studentId: owner?.studentId,
@@ -281,7 +281,19 @@ export class MarkOutbox extends Observable {
 
   /** The signed-in student, or none when signed out. */
   private owner(): Owner | undefined {
-    return ownerOf(new AuthenticateUser().token, this.queue.signIn);
+    const token = new AuthenticateUser().token;
+    return ownerOf(token, this.queue.signInTagged(signInTag(token)));
+  }
+
+  /**
+   * Another tab signed out or in, and this one took it in: its marks are the stored student's now. The
+   * store is read first, for that tab's sign-in and marks.
+   */
+  followed(): void {
+    void this.queue.refresh().then(() => {
+      this.notifyListeners();
+      this.nudge();
+    });
   }
 
   /** Tests only: an outbox as another tab of the app has it, beside the shared instance. */
@@ -314,6 +326,7 @@ export function startMarks(win: Window = window): () => void {
 
 // Held for the whole run: whichever code loads the outbox first, a sign-in of this run is heard.
 onSignIn(({ studentId, token }) => new MarkOutbox().signedIn(studentId, token));
+onChangedElsewhere(() => new MarkOutbox().followed());
 
 function newId(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;

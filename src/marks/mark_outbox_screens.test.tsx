@@ -18,6 +18,8 @@ import { signInTag } from './resend_policy';
 
 const KEPT_LINE = 'Tu nota quedó guardada y se enviará cuando vuelvas a tener conexión.';
 const LATER_LINE = 'Tu nota se enviará en unos minutos.';
+const NOT_KEPT_LINE =
+  'Este teléfono no pudo guardar tu nota. Cuando tengas conexión, presiona SIGUIENTE para enviarla.';
 
 let kept: MemoryOutboxStore;
 beforeEach(() => {
@@ -54,14 +56,24 @@ describe('the last exam slide', () => {
     expect(kept.marks()).toEqual([]);
   });
 
-  it('says nothing of the kind when the device could not keep the mark', async () => {
+  it('says nothing of the kind when the device could not keep the mark, but that it must be sent online', async () => {
     kept.failWrites = true;
-    await openExam([slide('sev01', question('¿Cuál?', 0))], [new TypeError('Failed to fetch')]);
+    const { requests, routeNames } = await openExam(
+      [slide('sev01', question('¿Cuál?', 0))],
+      [new TypeError('Failed to fetch'), jsonAnswer({ message: 'Nota registrada' }, 201)],
+    );
     await userEvent.click(choice('A'));
     await userEvent.click(next()[0]);
     await act(settle);
     expect(next()).toHaveLength(1);
     expect(screen.queryByText(KEPT_LINE)).toBeNull();
+    expect(activePage()).toHaveTextContent(NOT_KEPT_LINE);
+
+    // The button still sends it, once the connection is back.
+    await userEvent.click(next()[0]);
+    await act(settle);
+    expect(requests.slice(1).map((r) => r.body)).toEqual([requests[1].body, requests[1].body]);
+    expect(routeNames()).toEqual(['courseSession', 'success']);
   });
 });
 

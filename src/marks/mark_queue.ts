@@ -32,10 +32,17 @@ export class MarkQueue {
   private draining?: Promise<void>;
   private drainAgain = false;
   private _signIn?: SignInRecord;
+  /** The sign-in last read from the store: another tab's, when it signed in after this one. */
+  private storedSignIn?: SignInRecord;
 
   /** The last sign-in seen, with its student. */
   get signIn(): SignInRecord | undefined {
     return this._signIn;
+  }
+
+  /** The sign-in of `tag` with its student, from this tab or from the store; none when neither saw it begin. */
+  signInTagged(tag: string): SignInRecord | undefined {
+    return [this._signIn, this.storedSignIn].find((s) => s?.tag === tag);
   }
 
   /** The marks waiting, oldest first. */
@@ -195,6 +202,7 @@ export class MarkQueue {
     const record = decodeRecord(key, text);
     if (record?.kind === 'mark' || record?.kind === 'refusal') this.stored.add(key);
     if (record?.kind === 'signin') {
+      this.storedSignIn = record.signIn;
       this._signIn ??= record.signIn;
     } else if (record?.kind === 'mark') {
       if (!this.marks.has(record.mark.id)) this.marks.set(record.mark.id, record.mark);

@@ -186,7 +186,7 @@ export class OfflineStore {
   private open(): Promise<IDBPDatabase<DownloadsSchema>> {
     if (!this.db) {
       clearNoDownloadsMark();
-      const opening = openDB<DownloadsSchema>(DOWNLOADS_DB, 1, {
+      const opening = openStore<DownloadsSchema>(DOWNLOADS_DB, 1, {
         upgrade(db) {
           db.createObjectStore('weeks', { keyPath: ['student', 'week'] });
           db.createObjectStore('answers', { keyPath: ['student', 'path'] });
@@ -205,6 +205,26 @@ export class OfflineStore {
       this.db = opening;
     }
     return this.db;
+  }
+}
+
+/** The browser keeps no IndexedDB for this page: it has none, or refuses to open one (site data blocked). */
+export class NoDeviceStorageError extends Error {
+  constructor(options?: ErrorOptions) {
+    super('This browser keeps no IndexedDB for the page', options);
+    this.name = 'NoDeviceStorageError';
+  }
+}
+
+/** `openDB`, with a database the browser will not give (none at all, or its open refused) as one error. */
+function openStore<T extends DBSchema>(...args: Parameters<typeof openDB<T>>): Promise<IDBPDatabase<T>> {
+  try {
+    if (typeof indexedDB === 'undefined' || indexedDB === null) throw new Error('No IndexedDB here');
+    return openDB<T>(...args).catch((e: unknown) => {
+      throw new NoDeviceStorageError({ cause: e });
+    });
+  } catch (e) {
+    return Promise.reject(new NoDeviceStorageError({ cause: e }));
   }
 }
 

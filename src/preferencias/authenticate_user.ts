@@ -25,6 +25,19 @@ export class AuthenticateUser {
     this._prefs = prefs;
   }
 
+  /**
+   * Takes in what another tab of the app stored, every preference as a start reads it; answers
+   * whether the sign-in (the token or the first route) changed.
+   */
+  async reload(): Promise<boolean> {
+    const prefs = requirePrefs(this._prefs);
+    const [token, values] = await Promise.all([credentialStore().read(TOKEN_KEY), PrefsHandle.readStored()]);
+    const before = { token: this.token, auth: this.auth };
+    prefs.replace(values);
+    this._token = typeof token === 'string' ? token : undefined;
+    return before.token !== this.token || before.auth !== this.auth;
+  }
+
   get token(): string {
     requirePrefs(this._prefs);
     return this._token ?? '';

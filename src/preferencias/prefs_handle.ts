@@ -10,6 +10,17 @@ export class PrefsHandle {
     return (shared ??= new PrefsHandle(values));
   }
 
+  /** The whole store as it is now, read afresh: what another tab of the app wrote included. */
+  static readStored(): Promise<Map<string, TypedValue>> {
+    return preferenceStore().readAll();
+  }
+
+  /** Holds `values` in place of what was held, for every class that reads through this handle. */
+  replace(values: Map<string, TypedValue>): void {
+    this.values.clear();
+    for (const [key, value] of values) this.values.set(key, value);
+  }
+
   /** The stored value, or undefined when the key is absent or holds another type. */
   readInt(key: string): number | undefined {
     const v = this.values.get(key);

@@ -32,6 +32,8 @@ export function ExamSlide({ slide, leadIn }: ExamSlideProps) {
   return <ExamQuestion body={body} leadIn={leadIn} />;
 }
 
+const NOT_KEPT = 'Este teléfono no pudo guardar tu nota. Cuando tengas conexión, presiona SIGUIENTE para enviarla.';
+
 function ExamQuestion({ body, leadIn }: { body: ExamBody; leadIn?: ReactNode }) {
   const attempt = useExamAttempt();
   const store = useObserved(attempt).store;
@@ -42,11 +44,12 @@ function ExamQuestion({ body, leadIn }: { body: ExamBody; leadIn?: ReactNode }) 
   const markId = useId();
   const nextButton = useRef<HTMLDivElement>(null);
   const keptForLater = attempt.keptForLater;
+  const notKept = attempt.notKept;
   useEffect(() => {
     // Said under the button, which may be at the bottom of a small phone's screen.
-    if (!keptForLater) return;
+    if (!keptForLater && !notKept) return;
     nextButton.current?.scrollIntoView?.({ block: 'nearest', behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
-  }, [keptForLater]);
+  }, [keptForLater, notKept]);
 
   const nextPage = () => {
     attempt
@@ -136,6 +139,11 @@ function ExamQuestion({ body, leadIn }: { body: ExamBody; leadIn?: ReactNode }) 
           {keptForLater && (
             <p className="exam-kept" role="status">
               Tu nota quedó guardada y se enviará cuando vuelvas a tener conexión.
+            </p>
+          )}
+          {notKept && (
+            <p className="exam-kept" role="status">
+              {NOT_KEPT}
             </p>
           )}
         </div>

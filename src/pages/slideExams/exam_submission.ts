@@ -17,6 +17,7 @@ export class ExamAttempt extends Observable {
   readonly store = new IndexStore();
   private _sending = false;
   private _keptForLater = false;
+  private _notKept = false;
   /** The mark of a press whose exchange got no answer: the next press sends it again through the outbox. */
   private waitingMark?: string;
 
@@ -32,6 +33,14 @@ export class ExamAttempt extends Observable {
   /** After an exchange that got no answer: the mark is kept on the device and goes out later. */
   get keptForLater(): boolean {
     return this._keptForLater;
+  }
+
+  /**
+   * After an exchange that got no answer, the device could not keep the mark (no storage, refused or
+   * full): it is gone once the app closes, and only a press with a connection sends it.
+   */
+  get notKept(): boolean {
+    return this._notKept;
   }
 
   /** True from a press of "SIGUIENTE" on the last slide until its exchange ends; further presses are ignored. */
@@ -109,6 +118,7 @@ export class ExamAttempt extends Observable {
       const answered = sent.outcome !== 'no-answer';
       this.waitingMark = answered ? undefined : sent.markId;
       if (!answered) this._keptForLater = sent.stored;
+      this._notKept = !answered && !sent.stored;
       request.check();
       if (answered) {
         store.indexPage = 0;
