@@ -24,7 +24,7 @@ import { closeAllDialogs, closeTopDialog } from './ui/dialog';
 import { ErrorScreen } from './ui/error_screen';
 import { deviceLanguages, KitLanguageContext, resolveKitLanguage, type KitLanguage } from './ui/kit_texts';
 import { ScreenBoundary } from './ui/screen_boundary';
-import { reportDropped } from './core/dropped';
+import { dropped, reportDropped } from './core/dropped';
 
 export const APP_TITLE = 'Brenvo App';
 
@@ -109,7 +109,7 @@ function useMarks(navigator: Navigator): ReactNode {
           stop = marks.startMarks();
           setNotice(() => notice.MarkNotice);
         })
-        .catch(() => undefined); // offline before the code was cached: the next start tries again
+        .catch(dropped('loading the mark outbox')); // offline before the code was cached: the next start tries again
     }, 0);
     return () => {
       live = false;

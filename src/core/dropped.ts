@@ -12,8 +12,11 @@ export function reportDropped(error: unknown, where: string): void {
 }
 
 /** A rejection handler that reports what it drops: `promise.catch(dropped('the prefetch'))`. */
-export function dropped(where: string): (error: unknown) => void {
-  return (error) => reportDropped(error, where);
+export function dropped(where: string): (error: unknown) => undefined {
+  return (error) => {
+    reportDropped(error, where);
+    return undefined;
+  };
 }
 
 /** Hears every dropped error from now on; returns the way to stop. */

@@ -1,5 +1,6 @@
 import { OfflineStore, type StoredWeek } from '../platform/offline_store';
 import { AuthenticateUser } from '../preferencias/authenticate_user';
+import { dropped } from '../core/dropped';
 
 /** What of the student's downloads is on the device, as last read from the store. */
 export interface Contents {
@@ -86,7 +87,7 @@ export class Catalogue {
         answers: new Set(answers.keys()),
         media: new Set(media.keys()),
       };
-    })().catch(() => undefined);
+    })().catch(dropped('reading the downloads catalogue'));
     this.loading = { student, generation, contents };
     void contents.then((c) => {
       if (!c || generation !== this._generation || this.loading?.contents !== contents) return;

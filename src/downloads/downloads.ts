@@ -4,6 +4,7 @@ import { noDownloadsMarked, surelyNoDownloads } from '../platform/downloads_hint
 import { setMediaResolver } from '../platform/media_source';
 import type { DeviceDownloads } from './device_downloads';
 import type { WeekJobs } from './week_jobs';
+import { dropped } from '../core/dropped';
 
 // Has no code of its own: the session list's button catches it by its class.
 export { DownloadFailure } from './download_failure';
@@ -56,7 +57,7 @@ function forgetDownloads({ elsewhere }: SignInEnd): void {
   }
   void load()
     .then((d) => d.forget())
-    .catch(() => undefined);
+    .catch(dropped('deleting the downloads at sign-out'));
 }
 
 /**

@@ -2,6 +2,7 @@ import { mediaFile, newerMedia } from '../api/media';
 import type { OfflineStore } from '../platform/offline_store';
 import type { Catalogue } from './catalogue';
 import { limiter } from './limiter';
+import { reportDropped } from '../core/dropped';
 
 // Checks go on beside the screen's own requests and pictures, which must not queue behind them.
 const CHECKS_AT_ONCE = 2;
@@ -78,8 +79,9 @@ export class MediaFreshness {
             const replaced = await refreshFile(this.catalogue.store, contents.student, url, false, signal);
             if (replaced !== undefined && !signal.aborted) this.replaced(url);
           });
-        } catch {
+        } catch (e) {
           // No answer or an error: the device's copy stays until the next live answer.
+          reportDropped(e, 'checking a stored file');
         } finally {
           this.checking.delete(url);
         }

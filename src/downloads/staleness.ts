@@ -6,6 +6,7 @@ import { Slides } from '../models/slide_model';
 import { Weeks } from '../models/week_model';
 import type { Catalogue } from './catalogue';
 import { COURSES, SESSIONS, SLIDES, WEEKS } from './offline_answers';
+import { dropped } from '../core/dropped';
 
 /** The content and exam sessions of a sessions answer, by id; undefined when it does not decode. */
 function openedSessions(body: string | undefined): string | undefined {
@@ -47,7 +48,7 @@ export class Staleness {
 
   live(path: string, answer: ApiResponse): void {
     if (answer.statusCode < 200 || answer.statusCode > 299) return;
-    void this.refresh(path, answer.body).catch(() => undefined);
+    void this.refresh(path, answer.body).catch(dropped('refreshing a kept answer'));
   }
 
   /**

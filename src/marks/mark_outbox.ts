@@ -19,6 +19,7 @@ import {
   type NotSent,
   type Owner,
 } from './resend_policy';
+import { reportDropped } from '../core/dropped';
 
 export type { NewMark };
 
@@ -154,7 +155,8 @@ export class MarkOutbox extends Observable {
         let answer: ApiResponse;
         try {
           answer = await sendMark(mark, mark.method, token);
-        } catch {
+        } catch (e) {
+          reportDropped(e, 'sending a mark');
           this.tabs.changed();
           return { outcome: 'no-answer' as const, stored };
         }

@@ -12,6 +12,7 @@ import {
   type Refusal,
   type SignInRecord,
 } from './mark_codec';
+import { dropped, reportDropped } from '../core/dropped';
 
 /**
  * The marks and refusals waiting on the device, in memory and in the outbox store: every change is
@@ -91,7 +92,8 @@ export class MarkQueue {
     let records: Map<string, string>;
     try {
       records = await outboxStore().readAll();
-    } catch {
+    } catch (e) {
+      reportDropped(e, 'reading the outbox');
       return;
     }
     for (const [key, text] of records) this.restore(key, text);
@@ -110,7 +112,7 @@ export class MarkQueue {
       .then((records) => {
         for (const [key, text] of records) this.restore(key, text);
       })
-      .catch(() => undefined);
+      .catch(dropped('loading the outbox'));
     return this.loading;
   }
 
@@ -185,16 +187,15 @@ export class MarkQueue {
       await outboxStore().put(key, text);
       this.stored.add(key);
       return true;
-    } catch {
+    } catch (e) {
+      reportDropped(e, 'keeping a mark');
       return false;
     }
   }
 
   private async erase(key: string): Promise<void> {
     this.gone.add(key);
-    await outboxStore()
-      .remove(key)
-      .catch(() => undefined);
+    await outboxStore().remove(key).catch(dropped('removing a sent mark'));
   }
 
   private restore(key: string, text: string): void {

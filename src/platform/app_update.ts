@@ -1,4 +1,5 @@
 import { onForeground } from './foreground';
+import { dropped } from '../core/dropped';
 
 /**
  * A new version of the web app that finished installing while this one runs. It waits (the running
@@ -57,7 +58,7 @@ export const CHECK_EVERY_MS = 30 * 60_000;
  */
 export function checkForUpdates(registration: ServiceWorkerRegistration, win: Window = window): () => void {
   // Offline, or a worker that failed to fetch: the next occasion asks again.
-  const check = () => void registration.update().catch(() => undefined);
+  const check = () => void registration.update().catch(dropped('looking for a new version'));
   const stopForeground = onForeground(check, win.document);
   win.addEventListener('online', check);
   const timer = win.setInterval(check, CHECK_EVERY_MS);

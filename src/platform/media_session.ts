@@ -1,4 +1,5 @@
 import { mediaSource } from './media_source';
+import { reportDropped } from '../core/dropped';
 
 /** What the lock screen and the headset's controls are told about the clip playing. */
 export interface ClipInfo {
@@ -57,8 +58,9 @@ export function publishClip(
   const handle = (action: (typeof ACTIONS)[number], run: MediaSessionActionHandler | null) => {
     try {
       session.setActionHandler(action, run);
-    } catch {
+    } catch (e) {
       // an action this browser does not offer
+      reportDropped(e, 'a media session action');
     }
   };
   handle('play', () => controls.play());
@@ -73,8 +75,9 @@ export function publishClip(
       if (duration > 0 && position >= 0 && position <= duration) {
         try {
           session.setPositionState({ duration, position, playbackRate: rate });
-        } catch {
+        } catch (e) {
           // a state the browser refuses changes nothing else
+          reportDropped(e, 'the media session position');
         }
       }
     },

@@ -1,4 +1,5 @@
 import { nativePlatform } from './native';
+import { reportDropped } from '../core/dropped';
 
 interface NetworkInformation {
   readonly saveData?: boolean;
@@ -20,7 +21,8 @@ export async function onCellular(): Promise<boolean> {
     try {
       const { Network } = await import('@capacitor/network');
       return (await Network.getStatus()).connectionType === 'cellular';
-    } catch {
+    } catch (e) {
+      reportDropped(e, 'reading the connection type');
       return false;
     }
   }

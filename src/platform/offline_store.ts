@@ -1,5 +1,6 @@
 import { deleteDB, openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { clearNoDownloadsMark, markNoDownloads } from './downloads_hint';
+import { dropped, reportDropped } from '../core/dropped';
 
 /** One downloaded week of one student, and what of it is on the device. */
 export interface StoredWeek {
@@ -174,13 +175,13 @@ export class OfflineStore {
     await Promise.all([...names.map((n) => tx.objectStore(n).clear()), tx.done]);
     this.close();
     // Cleared first, so nothing is left even while another tab holds the database open.
-    await deleteDB(DOWNLOADS_DB).catch(() => undefined);
+    await deleteDB(DOWNLOADS_DB).catch(dropped('deleting the downloads database'));
   }
 
   close(): void {
     const db = this.db;
     this.db = undefined;
-    void db?.then((d) => d.close()).catch(() => undefined);
+    void db?.then((d) => d.close()).catch(dropped('closing the downloads database'));
   }
 
   private open(): Promise<IDBPDatabase<DownloadsSchema>> {
@@ -237,7 +238,8 @@ export async function freeSpace(): Promise<number | undefined> {
   try {
     const { usage, quota } = await navigator.storage.estimate();
     return quota === undefined ? undefined : quota - (usage ?? 0);
-  } catch {
+  } catch (e) {
+    reportDropped(e, 'estimating the free space');
     return undefined;
   }
 }
@@ -246,7 +248,8 @@ export async function freeSpace(): Promise<number | undefined> {
 export async function usedSpace(): Promise<number | undefined> {
   try {
     return (await navigator.storage.estimate()).usage;
-  } catch {
+  } catch (e) {
+    reportDropped(e, 'estimating the space used');
     return undefined;
   }
 }
@@ -256,7 +259,8 @@ export async function askPersistentStorage(): Promise<boolean> {
   try {
     if (await navigator.storage.persisted()) return true;
     return await navigator.storage.persist();
-  } catch {
+  } catch (e) {
+    reportDropped(e, 'asking for persistent storage');
     return false;
   }
 }

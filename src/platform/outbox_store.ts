@@ -1,6 +1,7 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { isNativePlatform } from './native';
 import { readPreferencesUnder } from './preference_store';
+import { dropped } from '../core/dropped';
 
 /**
  * Where marks wait until the service has taken them: records of JSON text under keys of their own.
@@ -44,7 +45,7 @@ export class IndexedDbOutboxStore implements OutboxStore {
 
   private close(opened: Promise<IDBPDatabase<OutboxSchema>>): void {
     if (this.db === opened) this.db = undefined;
-    void opened.then((db) => db.close()).catch(() => undefined);
+    void opened.then((db) => db.close()).catch(dropped('closing the outbox database'));
   }
 
   async readAll(): Promise<Map<string, string>> {
