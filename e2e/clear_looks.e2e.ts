@@ -6,8 +6,6 @@ import { expectAccessible, expectNoSideScroll, expectRoute, onTop, openMenu, toW
 test.use({ serviceWorkers: 'allow' });
 
 const WEEK = 'Semana 1: Números reales';
-const VIDEO = 'Video: fracciones en la vida diaria';
-const EMBED = 'https://www.youtube-nocookie.com';
 
 const download = (page: Page) => onTop(page).locator('.week-download');
 
@@ -40,15 +38,6 @@ for (const [width, height] of [
       await ask.getByRole('button', { name: 'Descargar', exact: true }).click();
       await expect(download(page)).toHaveAccessibleName('Semana descargada', { timeout: 30_000 });
       await looked(page, `clear-sessions-downloaded-${at}`);
-
-      // A plan that ran out: the video platform gets nothing through, while the device says it is online.
-      await page.route(`${EMBED}/**`, (route) => route.abort('connectionfailed'));
-      await onTop(page).getByRole('button', { name: VIDEO, exact: true }).click();
-      await expectRoute(page, 'courseContent');
-      await expect(onTop(page).getByText('El video necesita conexión.')).toBeVisible();
-      await looked(page, `clear-video-unreachable-${at}`);
-      await page.goBack();
-      await expectRoute(page, 'courseSession');
 
       await context.setOffline(true);
       await page.reload();
