@@ -92,6 +92,11 @@ describe('sign-in', () => {
       { ok: false, message: 'credenciales incorrectas', tooManyAttempts: true, retryAfter: '900' },
     ],
     [
+      'a token request the service is too busy to check, with when to try again',
+      [{ status: 503, body: '{"error":"temporarily_unavailable"}', headers: { 'retry-after': '1' } }],
+      { ok: false, message: 'credenciales incorrectas', tooManyAttempts: true, retryAfter: '1' },
+    ],
+    [
       'a user without id',
       [json({ ...tokenAnswer(), message: 'Sin registro' }), json(userWithout('id'))],
       { ok: false, message: 'Sin registro' },

@@ -33,7 +33,8 @@ export class UserProviders {
     if (tokenAnswer.statusCode !== 200) {
       console.debug('error');
       const refusal: ResultMap = { ok: false, message: 'credenciales incorrectas' };
-      if (tokenAnswer.statusCode === 429) {
+      // Refused for the attempts, or the service too busy to check them: not wrong credentials either way.
+      if (tokenAnswer.statusCode === 429 || tokenAnswer.statusCode === 503) {
         refusal.tooManyAttempts = true;
         const retryAfter = tokenAnswer.headers.get('retry-after');
         if (retryAfter !== null) refusal.retryAfter = retryAfter;
