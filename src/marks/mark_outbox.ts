@@ -54,6 +54,8 @@ export class MarkOutbox extends Observable {
   declare private loaded?: Promise<void>;
   /** The marks of this run whose first send the service answered without taking them. */
   declare private answeredNotTaken: Set<string>;
+  /** The sessions whose mark the service refused at its first send in this run, with the sign-in that sent it. */
+  declare private refusedAtSend: Map<number, string>;
   declare private tabs: TabChannel;
   declare private sender: OneSender;
   /** Tests only: an outbox of an earlier test sends nothing more. */
@@ -66,6 +68,7 @@ export class MarkOutbox extends Observable {
     this.queue = new MarkQueue();
     this.timer = new RetryTimer(() => void this.drain());
     this.answeredNotTaken = new Set();
+    this.refusedAtSend = new Map();
     this.sender = new OneSender();
     this.closed = false;
     this.tabs = new TabChannel(() => void this.queue.refresh().then(() => this.notifyListeners()));
@@ -85,6 +88,11 @@ export class MarkOutbox extends Observable {
     return this.queue.waiting.some(
       (m) => m.sessionId === sessionId && this.answeredNotTaken.has(m.id) && owner !== undefined && belongsTo(m, owner),
     );
+  }
+
+  /** Whether the signed-in student's last mark of the session was refused at its first send in this run. */
+  refusedAfterAnswer(sessionId: number): boolean {
+    return this.refusedAtSend.get(sessionId) === signInTag(new AuthenticateUser().token);
   }
 
   /** Reads what an earlier run kept; once. A store that cannot be read leaves the outbox in memory only. */
@@ -166,6 +174,8 @@ export class MarkOutbox extends Observable {
       });
     });
     if (outcome === 'kept') this.answeredNotTaken.add(mark.id);
+    if (outcome === 'refused') this.refusedAtSend.set(mark.sessionId, signInTag(token));
+    else this.refusedAtSend.delete(mark.sessionId);
     if (outcome === 'kept' || outcome === 'no-answer') this.timer.later();
     this.notifyListeners();
     return { markId: mark.id, outcome, stored };

@@ -18,6 +18,7 @@ import { signInTag } from './resend_policy';
 
 const KEPT_LINE = 'Tu nota quedó guardada y se enviará cuando vuelvas a tener conexión.';
 const LATER_LINE = 'Tu nota se enviará en unos minutos.';
+const REFUSED_LINE = 'Tu nota no se pudo registrar.';
 const NOT_KEPT_LINE =
   'Este teléfono no pudo guardar tu nota. Cuando tengas conexión, presiona SIGUIENTE para enviarla.';
 
@@ -149,6 +150,35 @@ describe('the success screen after an exam', () => {
     renderInApp(() => <SuccessPage arg={arg} />, { beneath: ['courseSession'] });
     if (shown) expect(screen.getByRole('status')).toHaveTextContent(LATER_LINE);
     else expect(screen.queryByText(LATER_LINE)).toBeNull();
+  });
+
+  it.each<[string, ScriptedAnswer, boolean]>([
+    ['a 422', jsonAnswer({ message: 'No' }, 422), true],
+    ['a 403', jsonAnswer({ message: 'No' }, 403), true],
+    ['a 201', jsonAnswer({ message: 'Nota registrada' }, 201), false],
+    ['a 500', jsonAnswer({ message: 'Server Error' }, 500), false],
+  ])('answered with %s, says under the mark that it was not recorded: %s', async (_, answer, shown) => {
+    const { auth } = await examFinished();
+    network(answer);
+    await new MarkOutbox().submit(examMark(), auth.token);
+    renderInApp(() => <SuccessPage arg="response-examn" />, { beneath: ['courseSession'] });
+    if (shown) expect(screen.getByRole('status')).toHaveTextContent(REFUSED_LINE);
+    else expect(screen.queryByText(REFUSED_LINE)).toBeNull();
+  });
+
+  it("says nothing of a refused mark of another session, or of another student's", async () => {
+    const { auth } = await examFinished();
+    network(jsonAnswer({ message: 'No' }, 422));
+    const outbox = new MarkOutbox();
+    await outbox.submit(examMark({ sessionId: 203 }), auth.token);
+    const other = renderInApp(() => <SuccessPage arg="response-examn" />, { beneath: ['courseSession'] });
+    expect(screen.queryByText(REFUSED_LINE)).toBeNull();
+    other.unmount();
+
+    await outbox.submit(examMark(), auth.token);
+    auth.token = 'token-of-someone-else';
+    renderInApp(() => <SuccessPage arg="response-examn" />, { beneath: ['courseSession'] });
+    expect(screen.queryByText(REFUSED_LINE)).toBeNull();
   });
 
   it("says nothing of another session's mark still waiting after an error answer", async () => {

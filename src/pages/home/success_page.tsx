@@ -43,6 +43,8 @@ export function SuccessPage({ arg }: { arg?: string }) {
   // The exam's mark was answered with an error: it waits on the device until the service takes it. Its
   // session is the one whose slides were fetched last, as the mark's own request says.
   const later = action === 'week' && outbox.waitsAfterAnswer(store.sessionId);
+  // The service refused it: the screen says so itself, under the mark, not only in a passing notice.
+  const refused = action === 'week' && !later && outbox.refusedAfterAnswer(store.sessionId);
 
   const sendButtoms = () => {
     if (action === 'menu') {
@@ -62,6 +64,11 @@ export function SuccessPage({ arg }: { arg?: string }) {
         {later && (
           <p className="success-later" role="status">
             Tu nota se enviará en unos minutos.
+          </p>
+        )}
+        {refused && (
+          <p className="success-later" role="status">
+            Tu nota no se pudo registrar.
           </p>
         )}
         <picture>
