@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS } from './chromium';
 import { DEMO_PASSWORD, expect, shot, test } from './fixtures';
-import { ownBuild, runningOnCopy } from './redeploy';
+import { onOwnBuild } from './redeploy';
 import { expectAccessible, expectRoute, onTop, openMenu, signIn, signInFromStart } from './steps';
 import { textBoxFaults } from './text_boxes';
 
@@ -89,15 +89,7 @@ for (const mode of ['text', 'zoom', 'normal'] as const) {
 
       largeTextTest('the update banner keeps its words and its buttons on the screen', async ({ page }) => {
         largeTextTest.slow();
-        const app = ownBuild();
-        const { startDemoServer } = await import('../server/testing/demo_server');
-        const server = await startDemoServer({ distDir: app.dir });
-        try {
-          await page.goto(`${server.url}/`);
-          await page.getByRole('button', { name: 'Comenzar' }).click();
-          await signIn(page, 'ana@brenvo.test', DEMO_PASSWORD);
-          await expectRoute(page, 'cursos');
-          await runningOnCopy(page);
+        await onOwnBuild(page, async (app) => {
           app.redeploy('next');
           await page.evaluate(async () => void (await (await navigator.serviceWorker.getRegistration())?.update()));
           const banner = page.getByRole('status').filter({ hasText: 'Hay una versión nueva.' });
@@ -105,10 +97,7 @@ for (const mode of ['text', 'zoom', 'normal'] as const) {
           await expectTall(page, ['Actualizar', 'Cerrar']);
           // what it covers is the screen's affair; here, its own words and buttons
           await expectNoFaults(page, `${tag}-update-banner`, '.update-banner');
-        } finally {
-          await server.close();
-          rmSync(app.dir, { recursive: true, force: true });
-        }
+        });
       });
 
       largeTextTest.describe('without the offline copy', () => {

@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DIST, expect } from './fixtures';
+import { DEMO_PASSWORD, DIST, expect } from './fixtures';
+import { expectRoute, signIn } from './steps';
 
 /** A build of the app's files in a folder of its own, which a test can deploy again under the running app. */
 export function ownBuild(): { dir: string; redeploy(name: string): void } {
@@ -35,4 +36,23 @@ export async function runningOnCopy(page: Page): Promise<void> {
     .toBe('activated');
   if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** Ana signed in on the courses, on the offline copy of a build of the test's own, served by a backend of its own. */
+export async function onOwnBuild(page: Page, run: (app: ReturnType<typeof ownBuild>) => Promise<void>): Promise<void> {
+  const app = ownBuild();
+  const { startDemoServer } = await import('../server/testing/demo_server');
+  const server = await startDemoServer({ distDir: app.dir });
+  try {
+    await page.goto(`${server.url}/`);
+    await page.getByRole('button', { name: 'Comenzar' }).click();
+    await signIn(page, 'ana@brenvo.test', DEMO_PASSWORD);
+    await expectRoute(page, 'cursos');
+    await runningOnCopy(page);
+    await expectRoute(page, 'cursos');
+    await run(app);
+  } finally {
+    await server.close();
+    rmSync(app.dir, { recursive: true, force: true });
+  }
 }

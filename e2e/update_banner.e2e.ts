@@ -1,32 +1,12 @@
-import { rmSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, shot, test } from './fixtures';
-import { ownBuild, runningOnCopy } from './redeploy';
-import { expectAccessible, expectRoute, onTop, signIn } from './steps';
+import { expect, shot, test } from './fixtures';
+import { onOwnBuild } from './redeploy';
+import { expectAccessible, expectRoute, onTop } from './steps';
 
 test.use({ serviceWorkers: 'allow' });
 
 const build = (page: Page) => page.locator('meta[name="brenvo-build"]');
 const banner = (page: Page) => page.getByRole('status').filter({ hasText: 'Hay una versión nueva.' });
-
-/** Ana signed in on the courses, on the offline copy of a build of the test's own, served by a backend of its own. */
-async function onOwnBuild(page: Page, run: (app: ReturnType<typeof ownBuild>) => Promise<void>): Promise<void> {
-  const app = ownBuild();
-  const { startDemoServer } = await import('../server/testing/demo_server');
-  const server = await startDemoServer({ distDir: app.dir });
-  try {
-    await page.goto(`${server.url}/`);
-    await page.getByRole('button', { name: 'Comenzar' }).click();
-    await signIn(page, 'ana@brenvo.test', DEMO_PASSWORD);
-    await expectRoute(page, 'cursos');
-    await runningOnCopy(page);
-    await expectRoute(page, 'cursos');
-    await run(app);
-  } finally {
-    await server.close();
-    rmSync(app.dir, { recursive: true, force: true });
-  }
-}
 
 test('a new build found while the app runs is offered in a banner, and "Actualizar" runs it at once', async ({
   page,
