@@ -143,6 +143,35 @@ describe('HtmlView', () => {
     expect(shown(html).innerHTML).toBe(html);
   });
 
+  // Styles are read by the same rule: a declaration that would fetch from elsewhere goes, the rest stay.
+  it.each([
+    [
+      'a foreign background among plain declarations',
+      '<div style="color:red;background:url(https://evil.test/x.png);margin:0">a</div>',
+      '<div style="color:red; margin:0">a</div>',
+    ],
+    [
+      'a paragraph’s own styles, before the element style',
+      '<p style="background-image:URL(//evil.test/x.png); color: red">b</p>',
+      '<p style="color: red; text-align: center; font-size: 18px;">b</p>',
+    ],
+    ['a style with nothing else', '<b style="cursor:u\\72l(https://evil.test/c.cur),auto">c</b>', '<b>c</b>'],
+    [
+      'a foreign paint of a drawing, its local one kept',
+      '<svg><rect filter="url(https://evil.test/f.svg#f)" fill="url(#g)"></rect></svg>',
+      '<svg><rect fill="url(#user-content-g)"></rect></svg>',
+    ],
+    ['a style sheet of a drawing', '<svg><style>*{fill:url(https://evil.test/p.svg#p)}</style></svg>d', '<svg></svg>d'],
+  ])('fetches nothing from elsewhere through %s', (_, html, expected) => {
+    expect(shown(html).innerHTML).toBe(expected);
+  });
+
+  it('keeps the styles that fetch from the backend or the page as they were written', () => {
+    const html =
+      '<div style="background:url(&quot;https://api.brenvo.test/a.png&quot;) no-repeat; border-image: image-set(\'b.png\' 1x) 30"></div>';
+    expect(shown(html).innerHTML).toBe(html);
+  });
+
   it('keeps the pictures of an SVG drawing', () => {
     expect(shown('<svg><image href="pic.png"></image></svg>').innerHTML).toBe(
       '<svg><image href="pic.png"></image></svg>',

@@ -2,6 +2,7 @@ import DOMPurify from 'dompurify';
 import { useLayoutEffect, useRef, type MouseEvent } from 'react';
 import { settings } from '../settings';
 import { join } from './class_names';
+import { keptDeclarations } from './kept_declarations';
 import './html_view.css';
 
 // The backend's HTML is untrusted inside an app that holds the student's token. Besides what the
@@ -120,6 +121,8 @@ function fetchable(address: string, picture: boolean): boolean {
   }
 }
 
+const picturePlace = (address: string) => fetchable(address, true);
+
 const MEDIA = new Set(['video', 'audio', 'track']);
 
 function isPicture(node: Element, name: string): boolean {
@@ -133,14 +136,21 @@ function isPicture(node: Element, name: string): boolean {
 const purifier = DOMPurify(window);
 purifier.setConfig(PURIFY);
 // References to the lesson's own ids take their prefix. And not only the CSP keeps the page from
-// asking another host for anything: a foreign picture, poster or sound loses its address here.
+// asking another host for anything: a foreign picture, poster or sound loses its address here, and a
+// style its declarations that would fetch one.
 purifier.addHook('uponSanitizeAttribute', (node, event) => {
   const name = event.attrName;
   const value = event.attrValue;
   if (ID_LISTS.has(name)) {
     event.attrValue = value.split(/\s+/).filter(Boolean).map(own).join(' ');
   } else if (PAINTS.has(name)) {
-    event.attrValue = value.replace(LOCAL_PAINT, `url($1#${OWN}`);
+    // A style keeps the declarations that fetch only from the backend; a paint is one value, kept or not.
+    const kept = keptDeclarations(value, picturePlace);
+    if (kept === value || (name === 'style' && kept)) {
+      event.attrValue = kept.replace(LOCAL_PAINT, `url($1#${OWN}`);
+    } else {
+      event.keepAttr = false;
+    }
   } else if ((name === 'href' || name === 'xlink:href') && node.namespaceURI === SVG) {
     if (value.startsWith('#')) event.attrValue = `#${own(value.slice(1))}`;
     else if (!fetchable(value, true)) event.keepAttr = false;
