@@ -461,3 +461,91 @@ for (const [width, height] of [
     });
   }
 }
+
+const EMBED = 'https://www.youtube-nocookie.com';
+
+/** What the clip's view shows first once it is drawn, told as it happens: "IFRAME" for the frame. */
+function firstVideoView(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const look = () => {
+          const shown = document.querySelector('.route:not([hidden]) .video-util > *');
+          if (!shown) return;
+          watcher.disconnect();
+          resolve(shown.tagName === 'IFRAME' ? 'IFRAME' : (shown.textContent ?? shown.tagName));
+        };
+        const watcher = new MutationObserver(look);
+        watcher.observe(document.body, { childList: true, subtree: true });
+        look();
+      }),
+  );
+}
+
+test('with the phone online but nothing getting through, a downloaded video slide says it needs a connection', async ({
+  page,
+  context,
+  server,
+}, info) => {
+  // The machine cannot reach the clip's platform: its frame gets a local stand-in page.
+  const outside: string[] = [];
+  await page.route(
+    (url) => url.origin !== new URL(server.url).origin,
+    (route) => {
+      outside.push(route.request().url());
+      if (!route.request().url().startsWith(`${EMBED}/embed/`)) return route.abort();
+      return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Clip</title>' });
+    },
+  );
+  await toWeekSessions(page, WEEK);
+  await copyReady(page);
+  await downloadWeek(page, info);
+
+  // Answered as usual: the frame is the first thing the view shows, and nothing more is asked for.
+  let asked = serviceRequests(page);
+  outside.length = 0;
+  let first = firstVideoView(page);
+  await openSession(page, VIDEO);
+  expect(await first).toBe('IFRAME');
+  await expect(onTop(page).locator('iframe')).toBeVisible();
+  // The session's own requests, as ever (the week's stored files are revalidated beside them): no probe.
+  expect(asked.filter((r) => r.includes(' /api/')).sort()).toEqual([
+    'GET /api/sessions/103',
+    'POST /api/advances/course/1',
+  ]);
+  expect(outside.map((u) => new URL(u).origin + new URL(u).pathname)).toEqual([`${EMBED}/embed/aqz-KE-bpKQ`]);
+  await backToSessions(page);
+
+  // A used-up data plan: the browser still says it is online, yet the service's requests get no answer.
+  await context.setOffline(false);
+  const cutOff: string[] = [];
+  const ofService = (url: URL) => url.origin === new URL(server.url).origin && SERVICE.test(url.pathname);
+  await page.route(ofService, (route) => {
+    cutOff.push(new URL(route.request().url()).pathname);
+    return route.abort('internetdisconnected');
+  });
+  let frames = 0;
+  const countFrames = () => frames++;
+  page.on('frameattached', countFrames);
+  first = firstVideoView(page);
+  await openSession(page, VIDEO);
+  expect(await first).toBe('El video necesita conexión.');
+  await expect(onTop(page).getByText('El video necesita conexión.')).toBeVisible();
+  await expect(onTop(page).locator('iframe')).toHaveCount(0);
+  expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+  expect(cutOff).toContain('/api/sessions/103');
+  // The slides came from the device all the same.
+  await expect(onTop(page).locator('.content-item')).toHaveCount(3);
+  await shot(page, 'offline-video-unreachable');
+  await backToSessions(page);
+  page.off('frameattached', countFrames);
+  expect(frames).toBe(0);
+
+  // Answers again: once the next answer is in, the clip's frame takes the message's place by itself.
+  await page.unroute(ofService);
+  asked = serviceRequests(page);
+  await openSession(page, VIDEO);
+  await expect(onTop(page).locator('iframe')).toBeVisible();
+  await expect(onTop(page).getByText('El video necesita conexión.')).toHaveCount(0);
+  expect(asked).toContain('GET /api/sessions/103');
+});

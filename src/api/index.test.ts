@@ -3,8 +3,9 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoAnswerError, noAnswer, tokenRefused } from '../core/failures';
+import { serviceReach } from '../core/service_reach';
 import { settings } from '../settings';
-import { IndexApi, setTransport } from './index';
+import { IndexApi, setAnswerKeeper, setTransport } from './index';
 import { recordingTransport } from '../testing/recording_transport';
 
 interface Received {
@@ -167,5 +168,81 @@ describe('IndexApi signals', () => {
     const res = await call(new IndexApi());
     stop();
     expect([res.statusCode, refused]).toEqual([401, told]);
+  });
+});
+
+describe('whether the service answers', () => {
+  afterEach(() => {
+    setTransport(undefined);
+    setAnswerKeeper(undefined);
+    serviceReach.answered();
+  });
+  const answering = (status: number) => async () => ({ status, headers: new Headers(), body: new Uint8Array() });
+  const failing = (error: Error) => async (): Promise<never> => {
+    throw error;
+  };
+
+  // Each step: what the transport does, then whether the service counts as reachable after it.
+  it.each([
+    ['a network error, on a device that says it is online', [[failing(new TypeError('Failed to fetch')), false]]],
+    [
+      'an answer after one',
+      [
+        [failing(new TypeError('x')), false],
+        [answering(200), true],
+      ],
+    ],
+    [
+      'an error status, which is an answer',
+      [
+        [failing(new TypeError('x')), false],
+        [answering(503), true],
+      ],
+    ],
+    [
+      'a refused sign-in, which is one too',
+      [
+        [failing(new TypeError('x')), false],
+        [answering(401), true],
+      ],
+    ],
+    ['a request called off', [[failing(new DOMException('stop', 'AbortError')), true]]],
+    [
+      'a request called off while unreachable',
+      [
+        [failing(new TypeError('x')), false],
+        [failing(new DOMException('stop', 'AbortError')), false],
+      ],
+    ],
+  ] as const)('follows %s', async (_, steps) => {
+    for (const [transport, reachable] of steps) {
+      setTransport(transport);
+      await api.postApi('{}', 't', '/api/x').catch(() => {});
+      expect(serviceReach.reachable).toBe(reachable);
+    }
+  });
+
+  it('counts an answer served from the device, the live one having failed, as unreachable', async () => {
+    setAnswerKeeper({ kept: async () => '{"data":[]}', live: () => {} });
+    setTransport(failing(new TypeError('x')));
+    expect((await api.getApi('t', '/api/sessions/103')).body).toBe('{"data":[]}');
+    expect(serviceReach.reachable).toBe(false);
+  });
+
+  it('tells its listeners of a change only', async () => {
+    const told = vi.fn();
+    const stop = serviceReach.subscribe(told);
+    for (const transport of [
+      answering(200),
+      failing(new TypeError('x')),
+      failing(new TypeError('y')),
+      answering(200),
+      answering(200),
+    ]) {
+      setTransport(transport);
+      await api.getApi('t', '/api/x').catch(() => {});
+    }
+    stop();
+    expect(told).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,6 +1,7 @@
 import { takeEarlyAnswer } from '../core/early_answers';
 import { AnswerGuard } from '../core/answer_guard';
 import { answeredFromDevice, NoAnswerError, noAnswer, tokenRefused } from '../core/failures';
+import { serviceReach } from '../core/service_reach';
 import { joinUrl } from '../core/urls';
 import { settings } from '../settings';
 import { dropped, reportDropped } from '../core/dropped';
@@ -149,9 +150,11 @@ async function send(
       body: body === undefined ? undefined : new TextEncoder().encode(body),
     });
   } catch (e) {
+    serviceReach.notAnswered(e);
     noAnswer.emit();
     throw new NoAnswerError(e);
   }
+  serviceReach.answered();
   if (res.status === 401 && token !== undefined) tokenRefused.emit(token);
   return { statusCode: res.status, headers: res.headers, body: decodeBody(res.body, res.headers), bodyBytes: res.body };
 }

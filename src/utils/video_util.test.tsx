@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import userEvent from '@testing-library/user-event';
+import { serviceReach } from '../core/service_reach';
 import { setLinkOpener } from '../platform/link_opener';
 import { VideoUtil } from './video_util';
 
@@ -62,6 +63,35 @@ describe('VideoUtil', () => {
     online = true;
     act(() => void window.dispatchEvent(new Event('online')));
     expect(screen.getByTitle('Video de la lección')).toBeInTheDocument();
+  });
+
+  // The device's word on its connection, and whether the app's own requests were last answered.
+  it.each([
+    ['online, the service answering', true, true, true],
+    ['online by the device, the service unanswered (a used-up plan)', true, false, false],
+    ['offline, the service answered before', false, true, false],
+    ['offline and unanswered', false, false, false],
+  ])('%s: shows the frame only when the clip can come', (_, online, reachable, framed) => {
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online });
+    onTestFinished(() => void Reflect.deleteProperty(navigator, 'onLine'));
+    if (!reachable) serviceReach.notAnswered(new TypeError('Failed to fetch'));
+    onTestFinished(() => serviceReach.answered());
+    render(<VideoUtil videoId="aqz-KE-bpKQ" />);
+    expect(screen.queryByTitle('Video de la lección') !== null).toBe(framed);
+    expect(screen.queryByText('El video necesita conexión.') !== null).toBe(!framed);
+  });
+
+  it('with the service unanswered says so, and embeds the clip as soon as an answer comes', () => {
+    serviceReach.notAnswered(new TypeError('Failed to fetch'));
+    onTestFinished(() => serviceReach.answered());
+    render(<VideoUtil videoId="aqz-KE-bpKQ" />);
+    expect(screen.getByText('El video necesita conexión.')).toBeInTheDocument();
+    // the device says it is back: that alone proves nothing
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(document.querySelector('iframe')).toBeNull();
+    act(() => serviceReach.answered());
+    expect(screen.getByTitle('Video de la lección')).toBeInTheDocument();
+    expect(screen.queryByText('El video necesita conexión.')).toBeNull();
   });
 
   it('asked to save data, shows a cover and loads the player only when tapped', async () => {

@@ -1,6 +1,7 @@
 import { Play } from 'lucide-react';
 import { useState, useSyncExternalStore } from 'react';
 import { VIDEO_EMBED_ORIGIN } from '../../common/video_embed';
+import { useServiceReachable } from '../core/service_reach';
 import { FALLBACK_LINE } from '../models/slide_body';
 import { openExternal } from '../platform/link_opener';
 import { nativePlatform } from '../platform/native';
@@ -59,10 +60,13 @@ function useOnline(): boolean {
  */
 export function VideoUtil({ videoId }: { videoId: unknown }) {
   const online = useOnline();
+  // Online by the device's word, yet the app's own requests go unanswered (a used-up data plan): the
+  // clip could not come either, and the frame would show the browser's error page.
+  const reachable = useServiceReachable();
   // Asked to spend little data, the clip's player loads only when the student asks for it.
   const [wanted, setWanted] = useState(() => !savesData());
   if (!isClipId(videoId)) return <p className="slide-fallback">{FALLBACK_LINE}</p>;
-  if (!online) {
+  if (!online || !reachable) {
     return (
       <div className="video-util">
         <p className="video-util-offline">El video necesita conexión.</p>
