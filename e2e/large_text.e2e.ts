@@ -6,6 +6,7 @@ import { CHROMIUM_ARGS } from './chromium';
 import { DEMO_PASSWORD, expect, shot, test } from './fixtures';
 import { onOwnBuild } from './redeploy';
 import { expectAccessible, expectRoute, onTop, openMenu, signIn, signInFromStart } from './steps';
+import { marksRefused } from './mark_checks';
 import { coveredByBands, textBoxFaults } from './text_boxes';
 
 /**
@@ -82,17 +83,7 @@ const withLongCourse = largeTextTest.extend<{ server: { url: string; dbPath: str
   },
 });
 
-const MARKS = /^\/api\/evaluations\/course\/(update\/)?\d+$/;
 const EXAM = 'Evaluación: números reales';
-
-/** The service refuses every mark sent from now on, as a closed evaluation would. */
-async function marksRefused(page: Page): Promise<void> {
-  await page.route(
-    (url) => MARKS.test(url.pathname),
-    (route) =>
-      route.fulfill({ status: 422, contentType: 'application/json', body: '{"message":"Evaluación cerrada"}' }),
-  );
-}
 
 /** From the session list, the four slides of the exam answered and sent, and its mark refused. */
 async function refusedExam(page: Page): Promise<void> {

@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
 import { expectAccessible, expectRoute, onTop, toWeekSessions } from './steps';
+import { marksRefused } from './mark_checks';
 import { coveredByBands, textBoxFaults } from './text_boxes';
 
 const WEEK = 'Semana 1: Números reales';
 const EXAM = 'Evaluación: números reales';
 const NO_CONNECTION = 'Sin conexión. Revisa tu internet.';
 const KEPT = 'Tu nota quedó guardada y se enviará cuando vuelvas a tener conexión.';
-const MARKS = /^\/api\/evaluations\/course\/(update\/)?\d+$/;
 const REFUSED = `No se pudo registrar la nota de ${EXAM}.`;
 
 const shownSlide = (page: Page) => onTop(page).locator('.exam-slide:not([inert])');
@@ -23,15 +23,6 @@ async function finishExam(page: Page, beforeLast: () => Promise<void> = async ()
     if (i === 4) await beforeLast();
     await shownSlide(page).getByRole('button', { name: 'SIGUIENTE' }).click();
   }
-}
-
-/** The service refuses every mark sent from now on, as a closed evaluation would. */
-async function marksRefused(page: Page): Promise<void> {
-  await page.route(
-    (url) => MARKS.test(url.pathname),
-    (route) =>
-      route.fulfill({ status: 422, contentType: 'application/json', body: '{"message":"Evaluación cerrada"}' }),
-  );
 }
 
 for (const [width, height] of [
