@@ -69,3 +69,27 @@ for (const [width, height] of [
     });
   }
 }
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`"Sin conexión" over a refused mark's notice: the two stack and cover nothing of the screen, in ${scheme}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.emulateMedia({ colorScheme: scheme });
+    await finishExam(page, () => marksRefused(page));
+    await expectRoute(page, 'success');
+    await expect(onTop(page).getByRole('status')).toHaveText('Tu nota no se pudo registrar.');
+    await expect(page.getByRole('alert')).toHaveText(REFUSED);
+    // A new width is a new build of the screens beneath, whose requests get no answer now.
+    await page.route(
+      (url) => url.pathname.startsWith('/api/'),
+      (route) => route.abort('internetdisconnected'),
+    );
+    await page.setViewportSize({ width: 360, height: 640 });
+    await expect(page.getByText(NO_CONNECTION)).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveText(REFUSED);
+    expect(await coveredByBands(page)).toEqual({ bands: 2, covered: [] });
+    expect(await textBoxFaults(page)).toEqual([]);
+    await shot(page, `notice-refused-offline-${scheme}`);
+  });
+}
