@@ -6,7 +6,8 @@ import { CHROMIUM_ARGS } from './chromium';
 import { DEMO_PASSWORD, expect, shot, test } from './fixtures';
 import { onOwnBuild } from './redeploy';
 import { expectAccessible, expectRoute, onTop, openMenu, signIn, signInFromStart } from './steps';
-import { textBoxFaults } from './text_boxes';
+import { marksRefused } from './mark_checks';
+import { coveredByBands, textBoxFaults } from './text_boxes';
 
 /**
  * How a 360x640 phone with its system text at 200 % is mimicked.
@@ -56,6 +57,48 @@ const largeTextTest = test.extend<{ mode: Mode; context: BrowserContext }>({
     rmSync(profile, { recursive: true, force: true });
   },
 });
+
+/** A course a few years long: its week list draws only the rows near the view. */
+const LONG_COURSE = 150;
+const TOPICS = [
+  'Números reales y sus propiedades en problemas de la vida cotidiana',
+  'Repaso',
+  'Funciones lineales, cuadráticas y exponenciales con sus gráficas',
+  'Estadística descriptiva: tablas, gráficos y medidas de tendencia central',
+];
+const withLongCourse = largeTextTest.extend<{ server: { url: string; dbPath: string } }>({
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, use) => {
+    const { startDemoServer } = await import('../server/testing/demo_server');
+    const { addWeeks } = await import('../server/testing/course_weeks');
+    const app = await startDemoServer({ distDir: process.env.BRENVO_E2E_DIST || undefined });
+    // After Matemática's four weeks, on its own database only.
+    addWeeks(
+      app.dbPath,
+      1,
+      Array.from({ length: LONG_COURSE }, (_, i) => `Semana ${i + 5}: ${TOPICS[i % TOPICS.length]}`),
+    );
+    await use({ url: app.url, dbPath: app.dbPath });
+    await app.close();
+  },
+});
+
+const EXAM = 'Evaluación: números reales';
+
+/** From the session list, the four slides of the exam answered and sent, and its mark refused. */
+async function refusedExam(page: Page): Promise<void> {
+  await onTop(page).getByRole('button', { name: EXAM, exact: true }).click();
+  await expectRoute(page, 'courseExam');
+  const shown = onTop(page).locator('.exam-slide:not([inert])');
+  for (let i = 1; i <= 4; i++) {
+    await expect(shown.locator('.exam-label')).toHaveText(`Página ${i} de 4`);
+    await shown.locator('.exam-choice').first().click();
+    await shown.getByRole('button', { name: 'SIGUIENTE' }).click();
+  }
+  await expectRoute(page, 'success');
+  await expect(onTop(page).getByRole('status')).toHaveText('Tu nota no se pudo registrar.');
+  await expect(page.getByRole('alert')).toHaveText(`No se pudo registrar la nota de ${EXAM}.`);
+}
 
 /** The screen on show (or what `within` names on it), checked and kept as a screenshot. */
 async function look(page: Page, name: string, within?: string): Promise<void> {
@@ -115,6 +158,66 @@ for (const mode of ['text', 'zoom', 'normal'] as const) {
           await expectNoFaults(page, `${tag}-screen-error`);
         });
       });
+
+      // (A page zoomed to 180 px leaves the banner and the notice too little of the screen to reach a session.)
+      if (mode !== 'zoom')
+        largeTextTest(
+          "a refused mark's notice and the update banner stack over the success screen and cover none of it",
+          async ({ page }) => {
+            largeTextTest.slow();
+            await onOwnBuild(page, async (app) => {
+              app.redeploy('next');
+              await page.evaluate(async () => void (await (await navigator.serviceWorker.getRegistration())?.update()));
+              await expect(page.getByRole('status').filter({ hasText: 'Hay una versión nueva.' })).toBeVisible();
+              // The phone's own size, then a taller one.
+              const sizes = [MODES[mode].viewport, { width: 390, height: 844 }];
+              await marksRefused(page);
+              await onTop(page).locator('.card-swiper-top .card-swiper-card').click();
+              await expectRoute(page, 'courseWeek');
+              await onTop(page).getByRole('button', { name: 'Semana 1: Números reales' }).click();
+              await expectRoute(page, 'courseSession');
+              for (const size of sizes) {
+                await page.setViewportSize(size);
+                await refusedExam(page);
+                // the notice goes after a few seconds: measured first, looked at after
+                expect(await coveredByBands(page)).toEqual({ bands: 2, covered: [] });
+                await look(page, `${tag}-${size.width}-refused-under-banner`);
+                await onTop(page).getByRole('button', { name: 'Ir al siguiente tema' }).click();
+                await expectRoute(page, 'courseSession');
+              }
+            });
+          },
+        );
+
+      withLongCourse(
+        `a course of ${LONG_COURSE + 4} weeks draws only the rows near the view, each as high as its title needs`,
+        async ({ page }) => {
+          await signInFromStart(page);
+          await onTop(page).locator('.card-swiper-top .card-swiper-card').click();
+          await expectRoute(page, 'courseWeek');
+          const body = onTop(page).locator('.scaffold-body');
+          const rows = onTop(page).locator('.course-list > li');
+          await expect(rows.first()).toContainText('Semana 1: Números reales');
+          const heights = () => rows.evaluateAll((lis) => lis.map((li) => li.getBoundingClientRect().height));
+          for (const [where, scrolled] of [
+            ['top', 0],
+            ['middle', 0.5],
+            ['end', 1],
+          ] as const) {
+            await body.evaluate((b, at) => b.scrollTo(0, at * (b.scrollHeight - b.clientHeight)), scrolled);
+            if (where === 'end') await expect(rows.last()).toContainText(`semana ${LONG_COURSE + 4}`);
+            // Scrolled, the rows pass under the header that stays on top: their own lines are checked.
+            const within = where === 'top' ? undefined : '.course-list';
+            // rows measured as they come into view may move those below them for a frame or two
+            await expect.poll(() => textBoxFaults(page, within), { message: where }).toEqual([]);
+            await look(page, `${tag}-long-course-${where}`, within);
+            expect(await rows.count()).toBeLessThan(40);
+            const drawn = await heights();
+            if (mode === 'normal') expect(new Set(drawn), where).toEqual(new Set([96]));
+            else expect(Math.max(...drawn), where).toBeGreaterThan(96);
+          }
+        },
+      );
 
       if (mode === 'normal') {
         largeTextTest("a dialog's actions and the audio slider are 48 px high", async ({ page }) => {

@@ -45,3 +45,14 @@ export async function expectMarkTakenOnce(
   }
   expect(tally.duplicates, 'marks recorded twice').toBe(0);
 }
+
+const MARKS = /^\/api\/evaluations\/course\/(update\/)?\d+$/;
+
+/** The service refuses every mark sent from now on, as a closed evaluation would. */
+export async function marksRefused(page: Page): Promise<void> {
+  await page.route(
+    (url) => MARKS.test(url.pathname),
+    (route) =>
+      route.fulfill({ status: 422, contentType: 'application/json', body: '{"message":"Evaluación cerrada"}' }),
+  );
+}

@@ -1,32 +1,28 @@
 import type { Page } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
 import { expectAccessible, expectRoute, onTop, toWeekSessions } from './steps';
+import { marksRefused } from './mark_checks';
+import { coveredByBands, textBoxFaults } from './text_boxes';
 
 const WEEK = 'Semana 1: Números reales';
 const EXAM = 'Evaluación: números reales';
 const NO_CONNECTION = 'Sin conexión. Revisa tu internet.';
 const KEPT = 'Tu nota quedó guardada y se enviará cuando vuelvas a tener conexión.';
+const REFUSED = `No se pudo registrar la nota de ${EXAM}.`;
 
 const shownSlide = (page: Page) => onTop(page).locator('.exam-slide:not([inert])');
 
-/**
- * Measured at one moment in the page: the bands over the screens, and every control, heading and
- * status line of the screen on show that lies in the viewport and meets one of them.
- */
-async function coveredByBands(page: Page): Promise<{ bands: number; covered: string[] }> {
-  return page.evaluate(() => {
-    const bands = [...document.querySelectorAll('.connection-notice-region, .update-banner-region')]
-      .map((b) => b.getBoundingClientRect())
-      .filter((r) => r.height > 0);
-    const route = document.querySelector('.route:not([hidden])');
-    const covered: string[] = [];
-    for (const el of route?.querySelectorAll('button, h1, h2, [role="status"], [role="heading"]') ?? []) {
-      const r = el.getBoundingClientRect();
-      if (r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) continue;
-      if (bands.some((b) => r.top < b.bottom && r.bottom > b.top)) covered.push(el.textContent ?? el.localName);
-    }
-    return { bands: bands.length, covered };
-  });
+/** Opens the exam and answers its four slides; `beforeLast` runs before the last SIGUIENTE is pressed. */
+async function finishExam(page: Page, beforeLast: () => Promise<void> = async () => {}): Promise<void> {
+  await toWeekSessions(page, WEEK);
+  await onTop(page).getByRole('button', { name: EXAM, exact: true }).click();
+  await expectRoute(page, 'courseExam');
+  for (let i = 1; i <= 4; i++) {
+    await expect(shownSlide(page).locator('.exam-label')).toHaveText(`Página ${i} de 4`);
+    await shownSlide(page).locator('.exam-choice').first().click();
+    if (i === 4) await beforeLast();
+    await shownSlide(page).getByRole('button', { name: 'SIGUIENTE' }).click();
+  }
 }
 
 for (const [width, height] of [
@@ -40,16 +36,8 @@ for (const [width, height] of [
     }) => {
       await page.setViewportSize({ width, height });
       await page.emulateMedia({ colorScheme: scheme });
-      await toWeekSessions(page, WEEK);
-      await onTop(page).getByRole('button', { name: EXAM, exact: true }).click();
-      await expectRoute(page, 'courseExam');
-      for (let i = 1; i <= 4; i++) {
-        await expect(shownSlide(page).locator('.exam-label')).toHaveText(`Página ${i} de 4`);
-        await shownSlide(page).locator('.exam-choice').first().click();
-        // The last SIGUIENTE goes out with no connection: the notice shows, and the mark waits.
-        if (i === 4) await context.setOffline(true);
-        await shownSlide(page).getByRole('button', { name: 'SIGUIENTE' }).click();
-      }
+      // The last SIGUIENTE goes out with no connection: the notice shows, and the mark waits.
+      await finishExam(page, () => context.setOffline(true));
       await expect(shownSlide(page).getByRole('status')).toHaveText(KEPT);
       await expect(page.getByText(NO_CONNECTION)).toBeVisible();
       expect(await coveredByBands(page)).toEqual({ bands: 1, covered: [] });
@@ -64,5 +52,44 @@ for (const [width, height] of [
       expect((await coveredByBands(page)).covered).toEqual([]);
       await shot(page, `notice-success-${width}-${scheme}`);
     });
+
+    test(`a refused mark's notice covers neither the success screen's heading nor its lines, at ${width}x${height} in ${scheme}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await page.emulateMedia({ colorScheme: scheme });
+      await finishExam(page, () => marksRefused(page));
+      await expectRoute(page, 'success');
+      await expect(page.getByRole('alert')).toHaveText(REFUSED);
+      await expect(onTop(page).getByRole('status')).toHaveText('Tu nota no se pudo registrar.');
+      expect(await coveredByBands(page)).toEqual({ bands: 1, covered: [] });
+      expect(await textBoxFaults(page)).toEqual([]);
+      await expectAccessible(page);
+      await shot(page, `notice-refused-${width}-${scheme}`);
+    });
   }
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`"Sin conexión" over a refused mark's notice: the two stack and cover nothing of the screen, in ${scheme}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.emulateMedia({ colorScheme: scheme });
+    await finishExam(page, () => marksRefused(page));
+    await expectRoute(page, 'success');
+    await expect(onTop(page).getByRole('status')).toHaveText('Tu nota no se pudo registrar.');
+    await expect(page.getByRole('alert')).toHaveText(REFUSED);
+    // A new width is a new build of the screens beneath, whose requests get no answer now.
+    await page.route(
+      (url) => url.pathname.startsWith('/api/'),
+      (route) => route.abort('internetdisconnected'),
+    );
+    await page.setViewportSize({ width: 360, height: 640 });
+    await expect(page.getByText(NO_CONNECTION)).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveText(REFUSED);
+    expect(await coveredByBands(page)).toEqual({ bands: 2, covered: [] });
+    expect(await textBoxFaults(page)).toEqual([]);
+    await shot(page, `notice-refused-offline-${scheme}`);
+  });
 }

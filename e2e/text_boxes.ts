@@ -156,3 +156,35 @@ export function textBoxFaults(page: Page, within?: string): Promise<string[]> {
     return faults;
   }, within);
 }
+
+/**
+ * Measured at one moment in the page: the bands that show over the screens now and then (the
+ * no-connection notice, the update banner, the mark notice), and what they cover: a control, heading or
+ * status line of the screen on show that lies in the viewport and meets one, or another band. Taken at
+ * the second frame from now: the screens make room for a band in the frame it first shows in.
+ */
+export async function coveredByBands(page: Page): Promise<{ bands: number; covered: string[] }> {
+  return page.evaluate(async () => {
+    await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+    const bands = [
+      ...document.querySelectorAll('.connection-notice-region, .update-banner-region, .mark-notice-region'),
+    ]
+      .map((b) => ({ name: b.className, box: b.getBoundingClientRect() }))
+      .filter(({ box }) => box.height > 0);
+    const meets = (a: DOMRect, b: DOMRect) => a.top < b.bottom && a.bottom > b.top;
+    const route = document.querySelector('.route:not([hidden])');
+    const covered: string[] = [];
+    const controls = 'button, a[href], input, h1, h2, [role="status"], [role="heading"]';
+    for (const el of route?.querySelectorAll(controls) ?? []) {
+      const r = el.getBoundingClientRect();
+      if (r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) continue;
+      if (bands.some((b) => meets(r, b.box))) covered.push(el.textContent ?? el.localName);
+    }
+    bands.forEach((a, i) =>
+      bands.slice(i + 1).forEach((b) => {
+        if (meets(a.box, b.box)) covered.push(`.${a.name} and .${b.name}`);
+      }),
+    );
+    return { bands: bands.length, covered };
+  });
+}

@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { ChevronRight } from 'lucide-react';
 import { useCallback, useRef, type ReactNode } from 'react';
 import { Divider } from '../../ui/list_tile';
@@ -9,9 +9,11 @@ export const VIRTUAL_FROM = 100;
 interface RowListProps<T> {
   items: readonly T[];
   renderRow: (item: T, index: number) => ReactNode;
-  /** A row's height in px; rows are measured when `fixed` is false. */
+  /**
+   * A row's height in px at the design's text size, and its least: a row whose text needs more room
+   * (large system text) is measured and gets it.
+   */
   rowHeight: number;
-  fixed?: boolean;
   className?: string;
   /** Where the list starts in the screen's scrolling body, in px. */
   offsetTop?: number;
@@ -33,10 +35,16 @@ function PlainRows<T>({ items, renderRow, className }: RowListProps<T>) {
   );
 }
 
-function VirtualRows<T>({ items, renderRow, rowHeight, fixed, className, offsetTop = 0 }: RowListProps<T>) {
+function VirtualRows<T>({ items, renderRow, rowHeight, className, offsetTop = 0 }: RowListProps<T>) {
   const listRef = useRef<HTMLUListElement>(null);
   const margin = offsetTop;
   const estimateSize = useCallback(() => rowHeight, [rowHeight]);
+  // Never less than the design's height: a row is exactly that at normal text, whatever a box rounds to.
+  const measureRow = useCallback(
+    (row: Element, entry: ResizeObserverEntry | undefined, list: Virtualizer<HTMLElement, Element>) =>
+      Math.max(rowHeight, measureElement(row, entry, list)),
+    [rowHeight],
+  );
 
   const virtualizer = useVirtualizer({
     count: items.length,
@@ -44,6 +52,7 @@ function VirtualRows<T>({ items, renderRow, rowHeight, fixed, className, offsetT
     getScrollElement: () => listRef.current?.closest<HTMLElement>('.scaffold-body') ?? null,
     // Stable, or every draw would recompute the positions of all the rows.
     estimateSize,
+    measureElement: measureRow,
     overscan: 6,
     scrollMargin: margin,
     // Until the scrolling element is known, draw the first screenful.
@@ -61,7 +70,7 @@ function VirtualRows<T>({ items, renderRow, rowHeight, fixed, className, offsetT
         <li
           key={row.key}
           data-index={row.index}
-          ref={fixed ? undefined : virtualizer.measureElement}
+          ref={virtualizer.measureElement}
           aria-setsize={items.length}
           aria-posinset={row.index + 1}
           style={{

@@ -120,3 +120,44 @@ describe('CursoweekPage', () => {
     expect(routeNames()).toEqual(['cursos', 'cursos']);
   });
 });
+
+describe('CursoweekPage with a long course', () => {
+  // jsdom lays nothing out: the body shows a phone's screenful, and a row is as high as its title asks.
+  function layOut(heightOf: (row: HTMLElement) => number) {
+    const own = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
+    vi.spyOn(Element.prototype, 'clientHeight', 'get').mockImplementation(function (this: Element) {
+      return this.classList.contains('scaffold-body') ? 640 : (own.get!.call(this) as number);
+    });
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.localName === 'li' && this.dataset.index !== undefined ? heightOf(this) : 0;
+    });
+  }
+  const tops = () =>
+    screen
+      .getAllByRole('listitem')
+      .map((li) => [Number(li.dataset.index), Number(/translateY\((-?[\d.]+)px\)/.exec(li.style.transform)![1])]);
+
+  it('draws only the rows near the view; a row whose text needs more room gets it, the others keep 96 px', async () => {
+    // As at normal text: every row at its least, some measured a little under it.
+    layOut((li) => (li.textContent.includes('larga') ? 250 : Number(li.dataset.index) % 2 ? 95 : 96));
+    const calls = scriptWeeks();
+    open();
+    const titles = Array.from({ length: 500 }, (_, i) =>
+      i === 2 ? 'Una semana de título muy larga' : `Semana ${i + 1}`,
+    );
+    await act(async () => calls[0].resolve(titles.map((t, i) => week(i + 1, t, i))));
+
+    const shown = tops();
+    expect(shown.length).toBeGreaterThan(5);
+    expect(shown.length).toBeLessThan(30);
+    expect(screen.getAllByRole('listitem')[0]).toHaveAttribute('aria-setsize', '500');
+    // Rows 0 and 1 at 96 (the one measured at 95 too), the long one at 250, the rest 96 again after it.
+    expect(shown.slice(0, 5)).toEqual([
+      [0, 0],
+      [1, 96],
+      [2, 192],
+      [3, 442],
+      [4, 538],
+    ]);
+  });
+});

@@ -69,7 +69,6 @@ export function CursoweekPage() {
         // 95 for the row and 1 for its divider
         rowHeight={96}
         offsetTop={EXPANDED_HEIGHT}
-        fixed
         renderRow={(week, i) => {
           const kept = downloaded(week);
           const offline = fromDevice && !kept;
