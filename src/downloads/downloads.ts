@@ -12,6 +12,7 @@ export { NO_ROOM } from './download_errors';
 export { roomText, sizeText } from './size_text';
 export type { WeekPlan, WeekRef } from './week_download';
 export type { WeekDownload, WeekJobs, WeekPhase } from './week_jobs';
+export type { StoredWeek } from '../platform/offline_store';
 
 // The downloads' code (and IndexedDB's wrapper) is fetched at the first request or picture that may need
 // it, not with the first paint: a visitor on the welcome screen never does, nor one online without downloads.

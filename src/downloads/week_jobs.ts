@@ -1,4 +1,5 @@
 import { Observable } from '../core/observable';
+import type { StoredWeek } from '../platform/offline_store';
 import { AuthenticateUser } from '../preferencias/authenticate_user';
 import { weekKey, type Catalogue } from './catalogue';
 import { downloadErrorLine } from './download_errors';
@@ -67,6 +68,13 @@ export class WeekJobs extends Observable {
       if (week.courseId === courseId && week.complete) return true;
     }
     return false;
+  }
+
+  /** The student's weeks on the device, whole or cut short; undefined until the device has been read. */
+  storedWeeks(): StoredWeek[] | undefined {
+    const contents = this.catalogue.current();
+    if (!contents) void this.catalogue.read();
+    return contents && [...contents.weeks.values()];
   }
 
   /** What the stored week takes on the device. */

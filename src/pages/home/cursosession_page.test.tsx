@@ -351,27 +351,34 @@ describe('the week download', () => {
   it.each<[WeekDownload['phase'], string]>([
     ['done', 'Semana descargada'],
     ['stale', 'Actualizar'],
-  ])('once the week is on the phone (%s, "%s") a tap offers to update it or delete it', async (phase, label) => {
-    scriptSessions();
-    const { measure, download, remove } = await fakeOffline(phase);
-    open();
-    expect(button()).toHaveAccessibleName(label);
+  ])(
+    'once the week is on the phone (%s, "%s") a tap offers to update it, delete it or see every download',
+    async (phase, label) => {
+      scriptSessions();
+      const { measure, download, remove } = await fakeOffline(phase);
+      const { routeNames } = open();
+      expect(button()).toHaveAccessibleName(label);
 
-    await userEvent.click(button());
-    expect(
-      within(await dialog())
-        .getAllByRole('button')
-        .map((b) => b.textContent),
-    ).toEqual(['Actualizar', 'Borrar descarga', 'Cancelar']);
-    await press('Actualizar');
-    await settle();
-    expect(measure).toHaveBeenCalledOnce();
-    expect(download).toHaveBeenCalledOnce();
+      await userEvent.click(button());
+      expect(
+        within(await dialog())
+          .getAllByRole('button')
+          .map((b) => b.textContent),
+      ).toEqual(['Actualizar', 'Borrar descarga', 'Mis descargas', 'Cancelar']);
+      await press('Actualizar');
+      await settle();
+      expect(measure).toHaveBeenCalledOnce();
+      expect(download).toHaveBeenCalledOnce();
 
-    await userEvent.click(button());
-    await press('Borrar descarga');
-    expect(remove).toHaveBeenCalledWith(12, 4);
-  });
+      await userEvent.click(button());
+      await press('Borrar descarga');
+      expect(remove).toHaveBeenCalledWith(12, 4);
+
+      await userEvent.click(button());
+      await press('Mis descargas');
+      expect(routeNames()).toEqual(['cursos', 'courseWeek', 'test', 'misDescargas']);
+    },
+  );
 
   it('says in one line what stopped it', async () => {
     scriptSessions();
