@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
-import { copyReady, expectAccessible, expectNoSideScroll, expectRoute, onTop, openMenu, toWeekSessions } from './steps';
+import {
+  copyReady,
+  expectAccessible,
+  expectNoSideScroll,
+  expectRoute,
+  onTop,
+  openMenu,
+  signInFromStart,
+  toWeekSessions,
+} from './steps';
 
 // The download button shows only where the installed app's copy keeps the screens' code.
 test.use({ serviceWorkers: 'allow' });
@@ -73,4 +82,54 @@ test('a downloaded week is listed in "Mis descargas" with its size; deleting it 
   await onTop(page).getByRole('button', { name: WEEK, exact: true }).click();
   await expectRoute(page, 'courseSession');
   await expect(download(page)).toHaveAccessibleName('Descargar semana');
+});
+
+test('a whole course is queued, the app closed half-way and opened again: the queue goes on and finishes', async ({
+  page,
+  context,
+}) => {
+  // The second week's picture is held (its size may be asked) until the app is closed.
+  const held = '**/media/slides/tesis-argumentos*';
+  let heldOnce!: () => void;
+  const asked = new Promise<void>((resolve) => (heldOnce = resolve));
+  await page.route(held, (route) => {
+    if (route.request().method() !== 'GET') return route.continue();
+    heldOnce();
+    // Never answered: the page goes before it would be.
+  });
+
+  await signInFromStart(page);
+  await copyReady(page);
+  await openMenu(page);
+  await onTop(page).getByRole('button', { name: 'Mis descargas' }).click();
+  await expectRoute(page, 'misDescargas');
+  const course = onTop(page).getByRole('region', { name: 'Comunicación' });
+  await expect(course.getByText('Ninguna semana en el teléfono.')).toBeVisible();
+  await course.getByRole('button', { name: 'Descargar curso' }).click();
+  const ask = page.getByRole('dialog', { name: 'Descargar curso' });
+  await expect(ask).toHaveAccessibleDescription(/^Este curso ocupa .+ \(2 semanas\)\./);
+  await ask.getByRole('button', { name: 'Descargar' }).click();
+
+  const line = (p: Page, week: string) =>
+    onTop(p).getByRole('listitem').filter({ hasText: week }).locator('.dl-week-line');
+  await expect(line(page, 'Semana 1: Comprensión lectora')).toHaveText(/ · Descargada el /, { timeout: 30_000 });
+  await asked;
+  await expect(line(page, 'Semana 2: Textos argumentativos')).toHaveText(/^Descargando: \d+ %$/);
+  await shot(page, 'my-downloads-queue');
+  await page.close();
+
+  const again = await context.newPage();
+  const fetched = again.waitForResponse(
+    (r) => r.url().includes('/media/slides/tesis-argumentos') && r.request().method() === 'GET',
+  );
+  await again.goto('/');
+  await expectRoute(again, 'cursos');
+  await fetched;
+  await openMenu(again);
+  await onTop(again).getByRole('button', { name: 'Mis descargas' }).click();
+  await expectRoute(again, 'misDescargas');
+  for (const week of ['Semana 1: Comprensión lectora', 'Semana 2: Textos argumentativos']) {
+    await expect(line(again, week)).toHaveText(/ · Descargada el /, { timeout: 30_000 });
+  }
+  await expectAccessible(again);
 });

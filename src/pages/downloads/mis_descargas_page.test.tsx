@@ -8,7 +8,9 @@ import { CourseBloc } from '../../bloc/course_bloc';
 import { endSignIn } from '../../core/answer_guard';
 import { DeviceDownloads } from '../../downloads/device_downloads';
 import { Course } from '../../models/course_model';
-import { downloadedWeek, freshDevice } from '../../testing/offline_week';
+import { downloadedWeek, fakeNetwork, freshDevice, twoWeekService } from '../../testing/offline_week';
+import { MemoryStudentTexts } from '../../testing/memory_stores';
+import { setDownloadQueueStore } from '../../platform/download_queue_store';
 import { fakeModalDialogs, renderInApp } from '../../testing/test_app';
 import { EMPTY, MisDescargasPage } from './mis_descargas_page';
 
@@ -43,6 +45,8 @@ async function open() {
 
 beforeEach(() => {
   fakeModalDialogs();
+  setDownloadQueueStore(new MemoryStudentTexts());
+  return () => setDownloadQueueStore();
 });
 
 describe('Mis descargas', () => {
@@ -113,9 +117,86 @@ describe('Mis descargas', () => {
     const measure = vi.spyOn(jobs, 'measure');
     await open();
     expect(room()).toBe('Este teléfono no dice cuánto espacio usa la app ni cuánto le queda libre.');
-    expect(rows()).toEqual([`${Math.round(week.bytes / 1000)} kB · El servicio tiene cambios`]);
+    expect(rows()).toEqual([`${Math.round(week.bytes / 1000)} kB · Descargada · El servicio tiene cambios`]);
     await userEvent.click(screen.getByRole('button', { name: 'Actualizar', description: 'Semana 2' }));
     await vi.waitFor(() => expect(jobs.weekState(12, 4).phase).toBe('done'));
     expect(measure).toHaveBeenCalledWith({ courseId: 12, weekId: 4, title: 'Semana 2' });
+  });
+});
+
+describe('"Descargar curso"', () => {
+  // A page the app's service worker controls: the screens' code is on the device.
+  beforeEach(() => {
+    Object.defineProperty(navigator, 'serviceWorker', { value: { controller: {} }, configurable: true });
+    device.net.restore();
+    device.net = fakeNetwork(twoWeekService());
+    return () => void Reflect.deleteProperty(navigator, 'serviceWorker');
+  });
+
+  const course = () => screen.getByRole('region', { name: 'Álgebra' });
+  const lineOf = (week: string) =>
+    within(course()).getByText(week).closest('li')!.querySelector('.dl-week-line')!.textContent;
+  const dialog = () => screen.findByRole('dialog', { name: 'Descargar curso' });
+
+  it('sizes the whole course, asks, then fetches its weeks one at a time, each row telling where it is', async () => {
+    estimates({ usage: 0, quota: 3_200_000_000 });
+    await open();
+    expect(within(course()).getByText('Ninguna semana en el teléfono.')).toBeVisible();
+    await userEvent.click(within(course()).getByRole('button', { name: 'Descargar curso' }));
+    expect(await dialog()).toHaveAccessibleDescription(
+      /^Este curso ocupa \d+ kB \(2 semanas\)\. Los videos no se descargan: se ven con conexión\. El teléfono tiene 3,2 GB libres\.$/,
+    );
+    await userEvent.click(within(await dialog()).getByRole('button', { name: 'Cancelar' }));
+    await settle();
+    expect(screen.queryAllByRole('listitem')).toEqual([]);
+
+    // The second week's files wait until the test lets them come.
+    let release!: () => void;
+    device.net.hold = new Promise<void>((r) => (release = r));
+    await userEvent.click(within(course()).getByRole('button', { name: 'Descargar curso' }));
+    await userEvent.click(within(await dialog()).getByRole('button', { name: 'Descargar' }));
+    await vi.waitFor(() => expect(lineOf('Semana de repaso')).toMatch(/^Descargando: \d+ %$/));
+    expect(lineOf('Semana 2')).toBe('En espera');
+    release();
+    device.net.hold = undefined;
+    await vi.waitFor(() => expect(lineOf('Semana 2')).toMatch(/ · Descargada el /), { timeout: 3000 });
+    expect(lineOf('Semana de repaso')).toMatch(/ · Descargada el /);
+  });
+
+  it('refuses a course the phone has no room for with the sizes, and queues nothing', async () => {
+    estimates({ usage: 0, quota: 10_000 });
+    await open();
+    await userEvent.click(within(course()).getByRole('button', { name: 'Descargar curso' }));
+    expect(await dialog()).toHaveAccessibleDescription(
+      /^No hay espacio suficiente en el teléfono para esta semana\. Ocupa \d+ kB y el teléfono tiene 10 kB libres\.$/,
+    );
+    expect(
+      within(await dialog())
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Ok']);
+    expect(screen.queryAllByRole('listitem')).toEqual([]);
+  });
+
+  it('a week that fails says so with "Reintentar", while the next one is fetched', async () => {
+    estimates({ usage: 0, quota: 1e9 });
+    device.net.fail = (url) => url.endsWith('/media/r.png');
+    await open();
+    await userEvent.click(within(course()).getByRole('button', { name: 'Descargar curso' }));
+    await userEvent.click(within(await dialog()).getByRole('button', { name: 'Descargar' }));
+    await vi.waitFor(() => expect(lineOf('Semana de repaso')).toMatch(/^Falló: La descarga se detuvo/), {
+      timeout: 3000,
+    });
+    await vi.waitFor(() => expect(lineOf('Semana 2')).toMatch(/ · Descargada/));
+    device.net.fail = () => false;
+    await userEvent.click(screen.getByRole('button', { name: 'Reintentar', description: 'Semana de repaso' }));
+    await vi.waitFor(() => expect(lineOf('Semana de repaso')).toMatch(/ · Descargada/), { timeout: 3000 });
+  });
+
+  it('is not offered where the screens’ code is not kept on the device', async () => {
+    Reflect.deleteProperty(navigator, 'serviceWorker');
+    estimates({ usage: 0, quota: 1e9 });
+    await open();
+    expect(within(course()).queryByRole('button', { name: 'Descargar curso' })).toBeNull();
   });
 });

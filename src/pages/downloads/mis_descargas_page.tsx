@@ -1,7 +1,17 @@
-import { useId } from 'react';
+import { Download } from 'lucide-react';
+import { useId, useState, useSyncExternalStore } from 'react';
 import { useNavigator } from '../../core/navigator_view';
-import { roomText, sizeText, type StoredWeek, type WeekJobs } from '../../downloads/downloads';
+import {
+  roomText,
+  sizeText,
+  type CourseQueue,
+  type QueuedPhase,
+  type QueuedWeek,
+  type StoredWeek,
+  type WeekJobs,
+} from '../../downloads/downloads';
 import type { Course } from '../../models/course_model';
+import { appCode, watchAppCode } from '../../platform/service_worker';
 import type { StorageRoom } from '../../platform/storage_room';
 import { AppBar } from '../../ui/app_bar';
 import { showDialog } from '../../ui/dialog';
@@ -9,12 +19,14 @@ import { Scaffold } from '../../ui/scaffold';
 import { Spinner } from '../../ui/spinner';
 import { updateWeek } from '../home/week_download_asks';
 import { useWeekJobs } from '../home/week_jobs_view';
+import { COURSE_TITLE, downloadCourse } from './course_download';
+import { useCourseQueue } from './use_course_queue';
 import { useKnownCourses } from './use_known_courses';
 import { useStorageRoom } from './use_storage_room';
 import './mis_descargas_page.css';
 
 export const EMPTY =
-  'Aún no tienes semanas descargadas. Descarga una semana desde su lista de sesiones para estudiarla sin conexión.';
+  'Aún no tienes semanas descargadas. Descarga un curso entero aquí, o una semana desde su lista de sesiones, para estudiar sin conexión.';
 
 function roomLine(room: StorageRoom | 'unknown' | undefined): string {
   if (room === undefined) return 'Calculando el espacio…';
@@ -27,15 +39,36 @@ function dayText(ms: number): string {
   return new Date(ms).toLocaleDateString('es', { day: 'numeric', month: 'long', year: 'numeric' });
 }
 
-/** What the row says of the week: its size, when it came, and what it still needs. */
-function weekLine(week: StoredWeek, jobs: WeekJobs): string {
-  const state = jobs.weekState(week.courseId, week.weekId);
+/** One row: a week on the device, in the queue, or both (an update waiting). */
+interface WeekItem {
+  readonly courseId: number;
+  readonly weekId: number;
+  readonly title: string;
+  readonly stored?: StoredWeek;
+  readonly queued?: QueuedWeek;
+}
+
+const QUEUED_LINES: Record<QueuedPhase, string> = {
+  waiting: 'En espera',
+  offline: 'Esperando conexión',
+  measuring: 'Preparando la descarga…',
+  downloading: '',
+  failed: 'Falló',
+};
+
+/** What the row says of the week: its size, when it came, what it still needs, or where it is in the queue. */
+function weekLine(item: WeekItem, jobs: WeekJobs, queue: CourseQueue | undefined): string {
+  const queued = item.queued && queue?.state(item.courseId, item.weekId);
+  if (queued?.phase === 'downloading') return `Descargando: ${Math.floor(queued.progress * 100)} %`;
+  if (queued) return queued.line ? `${QUEUED_LINES[queued.phase]}: ${queued.line}` : QUEUED_LINES[queued.phase];
+  const state = jobs.weekState(item.courseId, item.weekId);
   if (state.phase === 'measuring') return 'Preparando la descarga…';
   if (state.phase === 'downloading') return `Descargando: ${Math.floor(state.progress * 100)} %`;
+  const week = item.stored!;
   if (!week.complete) return `Descarga incompleta · ${sizeText(week.bytes)}`;
-  const when = week.downloadedAt === undefined ? '' : ` · Descargada el ${dayText(week.downloadedAt)}`;
+  const when = week.downloadedAt === undefined ? '' : ` el ${dayText(week.downloadedAt)}`;
   const changes = week.stale ? ' · El servicio tiene cambios' : '';
-  return `${sizeText(week.bytes)}${when}${changes}`;
+  return `${sizeText(week.bytes)} · Descargada${when}${changes}`;
 }
 
 function askRemove(week: StoredWeek, jobs: WeekJobs): void {
@@ -49,52 +82,86 @@ function askRemove(week: StoredWeek, jobs: WeekJobs): void {
   });
 }
 
-function WeekRow({ week, jobs }: { week: StoredWeek; jobs: WeekJobs }) {
-  const titleId = useId();
-  const busy = jobs.busy(week.week);
-  const ref = { courseId: week.courseId, weekId: week.weekId, title: week.title };
+function Action({ label, about, onPress }: { label: string; about: string; onPress: () => void }) {
   return (
-    <li className="dl-week">
+    <button type="button" className="dl-action" aria-describedby={about} onClick={onPress}>
+      {label}
+    </button>
+  );
+}
+
+function WeekRow({ item, jobs, queue }: { item: WeekItem; jobs: WeekJobs; queue?: CourseQueue }) {
+  const titleId = useId();
+  const { courseId, weekId, title, stored } = item;
+  const queued = item.queued && queue?.state(courseId, weekId);
+  const busy = jobs.busy(weekKeyOf(item)) || queued?.phase === 'measuring' || queued?.phase === 'downloading';
+  const ref = { courseId, weekId, title };
+  const actions: { label: string; onPress: () => void }[] = [];
+  if (!busy && queued?.phase === 'failed') {
+    actions.push({ label: 'Reintentar', onPress: () => queue!.retry(courseId, weekId) });
+    actions.push({ label: 'Quitar', onPress: () => queue!.drop(courseId, weekId) });
+  } else if (!busy && queued) {
+    actions.push({ label: 'Quitar', onPress: () => queue!.drop(courseId, weekId) });
+  } else if (!busy && stored) {
+    if (stored.stale || !stored.complete) {
+      actions.push({ label: stored.complete ? 'Actualizar' : 'Completar', onPress: () => updateWeek(ref) });
+    }
+    actions.push({ label: 'Borrar', onPress: () => askRemove(stored, jobs) });
+  }
+  return (
+    <li className={`dl-week is-${queued?.phase ?? 'stored'}`}>
       <div className="dl-week-text">
         <span className="dl-week-title" id={titleId}>
-          {week.title}
+          {title}
         </span>
-        <span className="dl-week-line">{weekLine(week, jobs)}</span>
+        <span className="dl-week-line">{weekLine(item, jobs, queue)}</span>
       </div>
-      {!busy && (
+      {actions.length > 0 && (
         <div className="dl-week-actions">
-          {(week.stale || !week.complete) && (
-            <button type="button" className="dl-action" aria-describedby={titleId} onClick={() => updateWeek(ref)}>
-              {week.complete ? 'Actualizar' : 'Completar'}
-            </button>
-          )}
-          <button type="button" className="dl-action" aria-describedby={titleId} onClick={() => askRemove(week, jobs)}>
-            Borrar
-          </button>
+          {actions.map((a) => (
+            <Action key={a.label} label={a.label} about={titleId} onPress={a.onPress} />
+          ))}
         </div>
       )}
     </li>
   );
 }
 
+const weekKeyOf = (w: { courseId: number; weekId: number }) => `${w.courseId}/${w.weekId}`;
+
 interface Section {
   key: string;
   title: string;
-  weeks: StoredWeek[];
+  courseId?: number;
+  weeks: WeekItem[];
 }
 
-/** The weeks under their courses, in the course list's order; weeks of a course not in it come last. */
-function sections(weeks: readonly StoredWeek[], courses: readonly Course[] | undefined): Section[] {
-  const byCourse = new Map<number, StoredWeek[]>();
-  for (const w of [...weeks].sort((a, b) => a.title.localeCompare(b.title, 'es', { numeric: true }))) {
+/**
+ * The weeks under their courses, in the course list's order, each course of the list shown (it may be
+ * downloaded whole); weeks of a course not in it come last.
+ */
+function sections(
+  stored: readonly StoredWeek[],
+  queued: readonly QueuedWeek[],
+  courses: readonly Course[] | undefined,
+): Section[] {
+  const items = new Map<string, WeekItem>();
+  for (const w of stored) items.set(weekKeyOf(w), { ...w, stored: w });
+  for (const q of queued) items.set(weekKeyOf(q), { ...items.get(weekKeyOf(q)), ...q, queued: q });
+  const byCourse = new Map<number, WeekItem[]>();
+  for (const w of [...items.values()].sort((a, b) => a.title.localeCompare(b.title, 'es', { numeric: true }))) {
     byCourse.set(w.courseId, [...(byCourse.get(w.courseId) ?? []), w]);
   }
   const out: Section[] = [];
   for (const course of courses ?? []) {
-    const listed = course.id === undefined ? undefined : byCourse.get(course.id);
-    if (!listed) continue;
-    byCourse.delete(course.id!);
-    out.push({ key: `c${course.id}`, title: course.subject ?? '', weeks: listed });
+    if (course.id === undefined) continue;
+    out.push({
+      key: `c${course.id}`,
+      title: course.subject ?? '',
+      courseId: course.id,
+      weeks: byCourse.get(course.id) ?? [],
+    });
+    byCourse.delete(course.id);
   }
   const rest = [...byCourse.values()].flat();
   if (rest.length > 0) {
@@ -103,22 +170,52 @@ function sections(weeks: readonly StoredWeek[], courses: readonly Course[] | und
   return out;
 }
 
+function CourseSection({ section, jobs, queue }: { section: Section; jobs: WeekJobs; queue?: CourseQueue }) {
+  const code = useSyncExternalStore(watchAppCode, () => appCode());
+  const [measuring, setMeasuring] = useState(false);
+  const { courseId } = section;
+  // A course is offered only where the code of the screens that show it is kept offline too.
+  const offered = courseId !== undefined && queue !== undefined && code === 'kept';
+  // While its weeks are on their way a second press would find nothing more to fetch.
+  const underWay = section.weeks.some((w) => w.queued && !w.queued.failed);
+  const start = () => {
+    if (!queue || courseId === undefined || measuring) return;
+    setMeasuring(true);
+    downloadCourse(queue, courseId, () => setMeasuring(false));
+  };
+  return (
+    <section className="dl-course" aria-label={section.title}>
+      <h2 className="dl-course-title">{section.title}</h2>
+      {section.weeks.length > 0 ? (
+        <ul className="dl-weeks">
+          {section.weeks.map((w) => (
+            <WeekRow key={weekKeyOf(w)} item={w} jobs={jobs} queue={queue} />
+          ))}
+        </ul>
+      ) : (
+        <p className="dl-none">Ninguna semana en el teléfono.</p>
+      )}
+      {offered && !underWay && (
+        <button type="button" className="dl-course-action" onClick={start} aria-busy={measuring || undefined}>
+          <Download size={20} aria-hidden="true" />
+          {measuring ? 'Midiendo el curso…' : COURSE_TITLE}
+        </button>
+      )}
+    </section>
+  );
+}
+
 function Downloads({ jobs }: { jobs: WeekJobs }) {
   const weeks = jobs.storedWeeks();
+  const queue = useCourseQueue();
   const { courses, failed } = useKnownCourses();
-  if (weeks === undefined || (courses === undefined && !failed && weeks.length > 0)) return <Spinner height={300} />;
-  if (weeks.length === 0) return <p className="dl-empty">{EMPTY}</p>;
+  if (weeks === undefined || (courses === undefined && !failed)) return <Spinner height={300} />;
+  const queued = queue?.queued() ?? [];
   return (
     <>
-      {sections(weeks, courses).map((s) => (
-        <section key={s.key} className="dl-course" aria-label={s.title}>
-          <h2 className="dl-course-title">{s.title}</h2>
-          <ul className="dl-weeks">
-            {s.weeks.map((w) => (
-              <WeekRow key={w.week} week={w} jobs={jobs} />
-            ))}
-          </ul>
-        </section>
+      {weeks.length === 0 && queued.length === 0 && <p className="dl-empty">{EMPTY}</p>}
+      {sections(weeks, queued, courses).map((s) => (
+        <CourseSection key={s.key} section={s} jobs={jobs} queue={queue} />
       ))}
     </>
   );
