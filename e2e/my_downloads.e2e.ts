@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
 import {
   copyReady,
@@ -15,6 +15,40 @@ import {
 test.use({ serviceWorkers: 'allow' });
 
 const WEEK = 'Semana 1: Números reales';
+const COURSE_WEEKS = ['Semana 1: Comprensión lectora', 'Semana 2: Textos argumentativos'];
+
+/** The browser reports its connection as a phone's does, from before the app starts: `type` and its `change`. */
+async function reportConnection(on: Page | BrowserContext, type: string): Promise<void> {
+  await on.addInitScript((first) => {
+    const connection = Object.assign(new EventTarget(), { type: first });
+    Object.defineProperty(navigator, 'connection', { value: connection, configurable: true });
+    (window as unknown as { connectThrough: (t: string) => void }).connectThrough = (t) => {
+      connection.type = t;
+      connection.dispatchEvent(new Event('change'));
+    };
+  }, type);
+}
+
+async function connectThrough(page: Page, type: string): Promise<void> {
+  await page.evaluate((t) => (window as unknown as { connectThrough: (t: string) => void }).connectThrough(t), type);
+}
+
+async function openMyDownloads(page: Page): Promise<void> {
+  await openMenu(page);
+  await onTop(page).getByRole('button', { name: 'Mis descargas' }).click();
+  await expectRoute(page, 'misDescargas');
+}
+
+const line = (page: Page, week: string) =>
+  onTop(page).getByRole('listitem').filter({ hasText: week }).locator('.dl-week-line');
+
+async function queueCourse(page: Page, name: string): Promise<void> {
+  const course = onTop(page).getByRole('region', { name });
+  await course.getByRole('button', { name: 'Descargar curso' }).click();
+  const ask = page.getByRole('dialog', { name: 'Descargar curso' });
+  await expect(ask).toHaveAccessibleDescription(/^Este curso ocupa .+ \(\d semanas\)\./);
+  await ask.getByRole('button', { name: 'Descargar' }).click();
+}
 const download = (page: Page) => onTop(page).locator('.week-download');
 const room = (page: Page) => onTop(page).locator('.dl-room');
 
@@ -98,23 +132,17 @@ test('a whole course is queued, the app closed half-way and opened again: the qu
     // Never answered: the page goes before it would be.
   });
 
+  // Every page of the context, the one opened again too.
+  await reportConnection(context, 'wifi');
   await signInFromStart(page);
   await copyReady(page);
-  await openMenu(page);
-  await onTop(page).getByRole('button', { name: 'Mis descargas' }).click();
-  await expectRoute(page, 'misDescargas');
+  await openMyDownloads(page);
   const course = onTop(page).getByRole('region', { name: 'Comunicación' });
   await expect(course.getByText('Ninguna semana en el teléfono.')).toBeVisible();
-  await course.getByRole('button', { name: 'Descargar curso' }).click();
-  const ask = page.getByRole('dialog', { name: 'Descargar curso' });
-  await expect(ask).toHaveAccessibleDescription(/^Este curso ocupa .+ \(2 semanas\)\./);
-  await ask.getByRole('button', { name: 'Descargar' }).click();
-
-  const line = (p: Page, week: string) =>
-    onTop(p).getByRole('listitem').filter({ hasText: week }).locator('.dl-week-line');
-  await expect(line(page, 'Semana 1: Comprensión lectora')).toHaveText(/ · Descargada el /, { timeout: 30_000 });
+  await queueCourse(page, 'Comunicación');
+  await expect(line(page, COURSE_WEEKS[0])).toHaveText(/ · Descargada el /, { timeout: 30_000 });
   await asked;
-  await expect(line(page, 'Semana 2: Textos argumentativos')).toHaveText(/^Descargando: \d+ %$/);
+  await expect(line(page, COURSE_WEEKS[1])).toHaveText(/^Descargando: \d+ %$/);
   await shot(page, 'my-downloads-queue');
   await page.close();
 
@@ -125,11 +153,35 @@ test('a whole course is queued, the app closed half-way and opened again: the qu
   await again.goto('/');
   await expectRoute(again, 'cursos');
   await fetched;
-  await openMenu(again);
-  await onTop(again).getByRole('button', { name: 'Mis descargas' }).click();
-  await expectRoute(again, 'misDescargas');
-  for (const week of ['Semana 1: Comprensión lectora', 'Semana 2: Textos argumentativos']) {
+  await openMyDownloads(again);
+  for (const week of COURSE_WEEKS) {
     await expect(line(again, week)).toHaveText(/ · Descargada el /, { timeout: 30_000 });
   }
   await expectAccessible(again);
+});
+
+test('with "Solo con Wi-Fi" a queue waits on mobile data and goes on by itself on Wi-Fi', async ({ page }) => {
+  await reportConnection(page, 'cellular');
+  await signInFromStart(page);
+  await copyReady(page);
+  await openMyDownloads(page);
+  await expect(onTop(page).getByRole('switch', { name: 'Solo con Wi-Fi' })).toBeChecked();
+  await expect(
+    onTop(page).getByText('Estás usando datos móviles: los cursos esperan a que tengas Wi-Fi.'),
+  ).toBeVisible();
+  const media: string[] = [];
+  page.on('request', (r) => {
+    if (/\/(media|storage|audio)\//.test(new URL(r.url()).pathname) && r.method() === 'GET') media.push(r.url());
+  });
+  await queueCourse(page, 'Comunicación');
+  for (const week of COURSE_WEEKS) await expect(line(page, week)).toHaveText('Esperando Wi-Fi');
+  await expectAccessible(page);
+  await shot(page, 'my-downloads-waiting-wifi');
+  expect(media).toEqual([]);
+
+  await connectThrough(page, 'wifi');
+  for (const week of COURSE_WEEKS) {
+    await expect(line(page, week)).toHaveText(/ · Descargada el /, { timeout: 30_000 });
+  }
+  expect(media.length).toBeGreaterThan(0);
 });

@@ -10,12 +10,18 @@ import { BASE, downloadedWeek, fakeNetwork, freshDevice, twoWeekService } from '
 import { DeviceDownloads } from './device_downloads';
 import { courseQueue, resumeCourseDownloads, startDownloads, weekJobsNow } from './downloads';
 import { decodeQueueRecord } from './queue_record';
+import type { CourseQueue } from './course_queue';
 
 const device = freshDevice();
 let kept: MemoryStudentTexts;
-// The page's online and offline events, and whether the browser says it is online.
+// The page's online and offline events, whether the browser says it is online, and its connection.
 let page: EventTarget;
-let connected: { onLine: boolean };
+let connected: { onLine: boolean; connection: EventTarget & { type?: string } };
+
+function connectThrough(type: string | undefined): void {
+  connected.connection.type = type;
+  connected.connection.dispatchEvent(new Event('change'));
+}
 
 beforeEach(() => {
   kept = new MemoryStudentTexts();
@@ -23,7 +29,7 @@ beforeEach(() => {
   device.net.restore();
   device.net = fakeNetwork(twoWeekService());
   page = new EventTarget();
-  connected = { onLine: true };
+  connected = { onLine: true, connection: Object.assign(new EventTarget(), { type: 'wifi' }) };
   vi.stubGlobal('addEventListener', page.addEventListener.bind(page));
   vi.stubGlobal('navigator', connected);
   return () => {
@@ -110,6 +116,56 @@ describe('a course download', () => {
     connected.onLine = true;
     page.dispatchEvent(new Event('online'));
     await finished(queue);
+  });
+
+  it('waits on mobile data while only Wi-Fi is allowed, stopping a week under way, and goes on on Wi-Fi', async () => {
+    const { queue, plan } = await queueBoth();
+    let release!: () => void;
+    device.net.hold = new Promise<void>((r) => (release = r));
+    queue.enqueue(plan);
+    await vi.waitFor(() => expect(queue.state(12, 3)?.phase).toBe('downloading'));
+    connectThrough('cellular');
+    await vi.waitFor(() => expect(queue.state(12, 3)?.phase).toBe('wifi'));
+    expect(queue.state(12, 4)?.phase).toBe('wifi');
+    release();
+    device.net.hold = undefined;
+    const gets = device.net.gets.length;
+    await new Promise((r) => setTimeout(r, 20));
+    expect(device.net.gets.length).toBe(gets);
+    expect(weeksLeft()).toEqual(['3', '4']);
+
+    connectThrough('wifi');
+    await finished(queue);
+    expect(weekJobsNow()!.hasWeek(12, 3)).toBe(true);
+  });
+
+  it.each([
+    ['mobile data, with Wi-Fi only switched off', 'cellular', (q: CourseQueue) => q.setWifiOnly(false)],
+    ['a browser that does not tell, once the student says it is Wi-Fi', undefined, (q: CourseQueue) => q.confirmWifi()],
+  ])('goes on over %s', async (_, type, allow) => {
+    connected.connection.type = type;
+    const { queue, plan } = await queueBoth();
+    queue.enqueue(plan);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(queue.state(12, 3)?.phase).toBe('wifi');
+    expect(queue.connection).toBe(type ?? 'unknown');
+    allow(queue);
+    await finished(queue);
+  });
+
+  it('keeps the switch per student on the device, with or without a queue', async () => {
+    startDownloads();
+    const queue = await courseQueue();
+    await queue.load();
+    expect(queue.wifiOnly).toBe(true);
+    queue.setWifiOnly(false);
+    expect(record().wifiOnly).toBe(false);
+    queue.letGo();
+    await queue.load();
+    expect(queue.wifiOnly).toBe(false);
+    queue.setWifiOnly(true);
+    // The default with nothing queued leaves nothing on the device.
+    expect(kept.texts.has(37)).toBe(false);
   });
 
   it('goes on where it stopped after a restart', async () => {

@@ -3,6 +3,7 @@ import { Observable } from '../core/observable';
 import { dropped } from '../core/dropped';
 import { Weeks } from '../models/week_model';
 import { downloadQueueStore } from '../platform/download_queue_store';
+import { connectionKind, watchConnectionKind, type ConnectionKind } from '../platform/network_cost';
 import { utf8Length } from '../platform/offline_store';
 import { AuthenticateUser } from '../preferencias/authenticate_user';
 import { weekKey, type Catalogue } from './catalogue';
@@ -13,7 +14,7 @@ import type { WeekPlan, WeekRef } from './week_download';
 import type { WeekJobs } from './week_jobs';
 
 /** Where a queued week stands, as its row on the downloads' screen shows it. */
-export type QueuedPhase = 'waiting' | 'offline' | 'measuring' | 'downloading' | 'failed';
+export type QueuedPhase = 'waiting' | 'offline' | 'wifi' | 'measuring' | 'downloading' | 'failed';
 
 export interface QueuedState {
   readonly phase: QueuedPhase;
@@ -69,6 +70,9 @@ export class CourseQueue extends Observable {
   private readonly lines = new Map<string, string>();
   private running = false;
   private current?: string;
+  private kind: ConnectionKind = 'unknown';
+  /** The student said the connection is Wi-Fi where the platform cannot tell; kept for this run only. */
+  private saidWifi = false;
 
   constructor(
     private readonly jobs: WeekJobs,
@@ -78,6 +82,45 @@ export class CourseQueue extends Observable {
     // Progress of the week under way reaches the rows through the jobs' changes.
     jobs.subscribe(() => this.current !== undefined && this.notifyListeners());
     globalThis.addEventListener?.('online', () => void this.resume());
+    globalThis.addEventListener?.('offline', () => this.connectionChanged());
+    watchConnectionKind(() => this.connectionChanged());
+  }
+
+  /** Only on Wi-Fi: on by default. */
+  get wifiOnly(): boolean {
+    return this.mine() ? this.record.wifiOnly : EMPTY_QUEUE.wifiOnly;
+  }
+
+  setWifiOnly(on: boolean): void {
+    if (!this.mine() || on === this.record.wifiOnly) return;
+    this.save({ ...this.record, wifiOnly: on });
+    this.connectionChanged();
+  }
+
+  /** The connection's kind as last read. */
+  get connection(): ConnectionKind {
+    return this.kind;
+  }
+
+  /** The student says the connection is Wi-Fi, where the platform cannot tell. */
+  get wifiConfirmed(): boolean {
+    return this.saidWifi;
+  }
+
+  confirmWifi(): void {
+    this.saidWifi = true;
+    this.connectionChanged();
+  }
+
+  /** Reads the connection again; a download the connection no longer allows stops and waits. */
+  private connectionChanged(): void {
+    void connectionKind().then((kind) => {
+      this.kind = kind;
+      const [courseId, weekId] = (this.current ?? '').split('/').map(Number);
+      if (this.current !== undefined && !this.mayRun()) this.jobs.stop(courseId, weekId);
+      this.notifyListeners();
+      void this.run();
+    });
   }
 
   /** Reads what the device keeps for the signed-in student, once; then goes on with what waits. */
@@ -91,7 +134,8 @@ export class CourseQueue extends Observable {
       this.lines.clear();
       this.reading = downloadQueueStore()
         .read(id)
-        .then((text) => {
+        .then(async (text) => {
+          this.kind = await connectionKind();
           if (this.student !== id) return;
           this.record = decodeQueueRecord(text);
           this.notifyListeners();
@@ -124,7 +168,7 @@ export class CourseQueue extends Observable {
       if (job.phase === 'downloading') return { phase: 'downloading', progress: job.progress };
       return { phase: 'measuring', progress: 0 };
     }
-    return { phase: online() ? 'waiting' : 'offline', progress: 0 };
+    return { phase: this.waitsFor() ?? 'waiting', progress: 0 };
   }
 
   /**
@@ -233,8 +277,15 @@ export class CourseQueue extends Observable {
     );
   }
 
+  /** What the queue waits for before it may go on, if anything. */
+  private waitsFor(): 'offline' | 'wifi' | undefined {
+    if (!online() || this.kind === 'none') return 'offline';
+    if (!this.record.wifiOnly || this.kind === 'wifi' || (this.kind === 'unknown' && this.saidWifi)) return undefined;
+    return 'wifi';
+  }
+
   private mayRun(): boolean {
-    return online();
+    return this.waitsFor() === undefined;
   }
 
   /** Downloads the waiting weeks one at a time while the connection allows. */
@@ -272,7 +323,7 @@ export class CourseQueue extends Observable {
       return true;
     } catch (e) {
       // A connection lost on the way leaves the week waiting for it to come back.
-      if (this.student !== student || !online()) return false;
+      if (this.student !== student || !this.mayRun()) return false;
       this.lines.set(key, e instanceof DownloadFailure ? e.line : downloadErrorLine(e));
       this.change(week.courseId, week.weekId, (w) => ({ ...w, failed: true }));
       return true;

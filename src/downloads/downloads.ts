@@ -111,3 +111,10 @@ export function resumeCourseDownloads(): void {
     })
     .catch(dropped('resuming the course downloads'));
 }
+
+/** Whether the signed-in student keeps downloads to Wi-Fi: on unless switched off on this device. */
+export async function downloadsWifiOnly(): Promise<boolean> {
+  const queue = (await load()).queue;
+  await queue.load();
+  return queue.wifiOnly;
+}

@@ -156,6 +156,11 @@ export class WeekJobs extends Observable {
     await this.catalogue.reload();
   }
 
+  /** Stops the week's download under way, if any; it resolves false, and what it stored stays. */
+  stop(courseId: number, weekId: number): void {
+    this.jobs.get(weekKey(courseId, weekId))?.abort.abort();
+  }
+
   /** Stops every download under way. */
   stopAll(): void {
     for (const job of this.jobs.values()) job.abort.abort();

@@ -32,6 +32,14 @@ function estimates(first?: { usage: number; quota: number }) {
   return { figure, estimate };
 }
 
+/** The browser's connection, as a phone's browser reports it; `undefined` for one that does not tell. */
+const connection = Object.assign(new EventTarget(), { type: undefined as string | undefined });
+function connectThrough(type: string | undefined): void {
+  Object.defineProperty(navigator, 'connection', { value: connection, configurable: true });
+  connection.type = type;
+  connection.dispatchEvent(new Event('change'));
+}
+
 const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
 const room = () => screen.getByRole('status').textContent;
 const rows = () => screen.queryAllByRole('listitem').map((li) => li.querySelector('.dl-week-line')?.textContent ?? '');
@@ -128,9 +136,13 @@ describe('"Descargar curso"', () => {
   // A page the app's service worker controls: the screens' code is on the device.
   beforeEach(() => {
     Object.defineProperty(navigator, 'serviceWorker', { value: { controller: {} }, configurable: true });
+    connectThrough('wifi');
     device.net.restore();
     device.net = fakeNetwork(twoWeekService());
-    return () => void Reflect.deleteProperty(navigator, 'serviceWorker');
+    return () => {
+      Reflect.deleteProperty(navigator, 'serviceWorker');
+      Reflect.deleteProperty(navigator, 'connection');
+    };
   });
 
   const course = () => screen.getByRole('region', { name: 'Álgebra' });
@@ -198,5 +210,49 @@ describe('"Descargar curso"', () => {
     estimates({ usage: 0, quota: 1e9 });
     await open();
     expect(within(course()).queryByRole('button', { name: 'Descargar curso' })).toBeNull();
+  });
+
+  const queueCourse = async () => {
+    await userEvent.click(within(course()).getByRole('button', { name: 'Descargar curso' }));
+    await userEvent.click(within(await dialog()).getByRole('button', { name: 'Descargar' }));
+  };
+
+  it('on mobile data the weeks wait for Wi-Fi, and go on by themselves once it comes', async () => {
+    estimates({ usage: 0, quota: 1e9 });
+    connectThrough('cellular');
+    await open();
+    expect(screen.getByRole('switch', { name: 'Solo con Wi-Fi' })).toBeChecked();
+    expect(screen.getByText('Estás usando datos móviles: los cursos esperan a que tengas Wi-Fi.')).toBeVisible();
+    await queueCourse();
+    await vi.waitFor(() => expect(lineOf('Semana 2')).toBe('Esperando Wi-Fi'));
+    expect(lineOf('Semana de repaso')).toBe('Esperando Wi-Fi');
+    connectThrough('wifi');
+    await vi.waitFor(() => expect(lineOf('Semana 2')).toMatch(/ · Descargada/), { timeout: 3000 });
+  });
+
+  it('where the browser does not tell, waits until the student says it is Wi-Fi', async () => {
+    estimates({ usage: 0, quota: 1e9 });
+    connectThrough(undefined);
+    await open();
+    expect(screen.getByText('Este navegador no dice si usas Wi-Fi.')).toBeVisible();
+    await queueCourse();
+    await vi.waitFor(() => expect(lineOf('Semana 2')).toBe('Esperando Wi-Fi'));
+    await userEvent.click(screen.getByRole('button', { name: 'Estoy con Wi-Fi' }));
+    expect(screen.getByText('Usarás esta conexión como Wi-Fi hasta que cierres la app.')).toBeVisible();
+    await vi.waitFor(() => expect(lineOf('Semana 2')).toMatch(/ · Descargada/), { timeout: 3000 });
+  });
+
+  it('switched off, downloads a course over mobile data, and stays off when the screen opens again', async () => {
+    estimates({ usage: 0, quota: 1e9 });
+    connectThrough('cellular');
+    const first = await open();
+    await userEvent.click(screen.getByRole('switch', { name: 'Solo con Wi-Fi' }));
+    expect(screen.getByRole('switch', { name: 'Solo con Wi-Fi' })).not.toBeChecked();
+    expect(screen.queryByText(/los cursos esperan a que tengas Wi-Fi/)).toBeNull();
+    await queueCourse();
+    await vi.waitFor(() => expect(lineOf('Semana 2')).toMatch(/ · Descargada/), { timeout: 3000 });
+    first.unmount();
+    await open();
+    expect(screen.getByRole('switch', { name: 'Solo con Wi-Fi' })).not.toBeChecked();
   });
 });

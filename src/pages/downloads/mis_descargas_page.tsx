@@ -51,6 +51,7 @@ interface WeekItem {
 const QUEUED_LINES: Record<QueuedPhase, string> = {
   waiting: 'En espera',
   offline: 'Esperando conexión',
+  wifi: 'Esperando Wi-Fi',
   measuring: 'Preparando la descarga…',
   downloading: '',
   failed: 'Falló',
@@ -213,11 +214,60 @@ function Downloads({ jobs }: { jobs: WeekJobs }) {
   const queued = queue?.queued() ?? [];
   return (
     <>
+      {queue && <WifiOnly queue={queue} />}
       {weeks.length === 0 && queued.length === 0 && <p className="dl-empty">{EMPTY}</p>}
       {sections(weeks, queued, courses).map((s) => (
         <CourseSection key={s.key} section={s} jobs={jobs} queue={queue} />
       ))}
     </>
+  );
+}
+
+/** The Wi-Fi only switch, and what the queue knows of the connection. */
+function WifiOnly({ queue }: { queue: CourseQueue }) {
+  const id = useId();
+  const on = queue.wifiOnly;
+  return (
+    <div className="dl-wifi">
+      <div className="dl-switch-row">
+        <span className="dl-switch-text">
+          <label className="dl-switch-label" htmlFor={id}>
+            Solo con Wi-Fi
+          </label>
+          <span className="dl-switch-note" id={`${id}-note`}>
+            {on
+              ? 'Los cursos se descargan solo con Wi-Fi, y una semana pregunta antes de usar datos móviles.'
+              : 'Los cursos se descargan también con datos móviles.'}
+          </span>
+        </span>
+        <input
+          id={id}
+          type="checkbox"
+          role="switch"
+          className="dl-switch"
+          checked={on}
+          aria-describedby={`${id}-note`}
+          onChange={(e) => queue.setWifiOnly(e.target.checked)}
+        />
+      </div>
+      {on && queue.connection === 'cellular' && (
+        <p className="dl-wifi-note">Estás usando datos móviles: los cursos esperan a que tengas Wi-Fi.</p>
+      )}
+      {on && queue.connection === 'unknown' && (
+        <div className="dl-wifi-note">
+          {queue.wifiConfirmed ? (
+            <p>Usarás esta conexión como Wi-Fi hasta que cierres la app.</p>
+          ) : (
+            <>
+              <p>Este navegador no dice si usas Wi-Fi.</p>
+              <button type="button" className="dl-action" onClick={() => queue.confirmWifi()}>
+                Estoy con Wi-Fi
+              </button>
+            </>
+          )}
+        </div>
+      )}
+    </div>
   );
 }
 

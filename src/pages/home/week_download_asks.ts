@@ -1,4 +1,5 @@
 import {
+  downloadsWifiOnly,
   DownloadFailure,
   NO_ROOM,
   roomText,
@@ -42,10 +43,11 @@ function store(downloads: WeekJobs, plan: WeekPlan): void {
   downloads.download(plan).catch(failed);
 }
 
-/** Stores a measured week, asking first on mobile data when it is large. */
+/** Stores a measured week, asking first on mobile data: at any size when only Wi-Fi is allowed, else when it is large. */
 export async function storeAfterAsking(downloads: WeekJobs, plan: WeekPlan): Promise<void> {
   const bytes = downloads.bytesToFetch(plan);
-  if (bytes <= CELLULAR_ASK_BYTES || !(await onCellular())) return store(downloads, plan);
+  if (!(await onCellular())) return store(downloads, plan);
+  if (bytes <= CELLULAR_ASK_BYTES && !(await downloadsWifiOnly().catch(() => false))) return store(downloads, plan);
   ask(DOWNLOAD_TITLE, `Estás usando datos móviles. ¿Descargar ${sizeText(bytes)} igualmente?`, [
     { label: 'Descargar', onPress: () => store(downloads, plan) },
     { label: 'Cancelar' },
