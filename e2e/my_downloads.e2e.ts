@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
 import {
   copyReady,
@@ -10,45 +10,20 @@ import {
   signInFromStart,
   toWeekSessions,
 } from './steps';
+import {
+  COURSE,
+  COURSE_WEEKS,
+  connectThrough,
+  line,
+  openMyDownloads,
+  queueCourse,
+  reportConnection,
+} from './my_downloads_steps';
 
 // The download button shows only where the installed app's copy keeps the screens' code.
 test.use({ serviceWorkers: 'allow' });
 
 const WEEK = 'Semana 1: Números reales';
-const COURSE_WEEKS = ['Semana 1: Comprensión lectora', 'Semana 2: Textos argumentativos'];
-
-/** The browser reports its connection as a phone's does, from before the app starts: `type` and its `change`. */
-async function reportConnection(on: Page | BrowserContext, type: string): Promise<void> {
-  await on.addInitScript((first) => {
-    const connection = Object.assign(new EventTarget(), { type: first });
-    Object.defineProperty(navigator, 'connection', { value: connection, configurable: true });
-    (window as unknown as { connectThrough: (t: string) => void }).connectThrough = (t) => {
-      connection.type = t;
-      connection.dispatchEvent(new Event('change'));
-    };
-  }, type);
-}
-
-async function connectThrough(page: Page, type: string): Promise<void> {
-  await page.evaluate((t) => (window as unknown as { connectThrough: (t: string) => void }).connectThrough(t), type);
-}
-
-async function openMyDownloads(page: Page): Promise<void> {
-  await openMenu(page);
-  await onTop(page).getByRole('button', { name: 'Mis descargas' }).click();
-  await expectRoute(page, 'misDescargas');
-}
-
-const line = (page: Page, week: string) =>
-  onTop(page).getByRole('listitem').filter({ hasText: week }).locator('.dl-week-line');
-
-async function queueCourse(page: Page, name: string): Promise<void> {
-  const course = onTop(page).getByRole('region', { name });
-  await course.getByRole('button', { name: 'Descargar curso' }).click();
-  const ask = page.getByRole('dialog', { name: 'Descargar curso' });
-  await expect(ask).toHaveAccessibleDescription(/^Este curso ocupa .+ \(\d semanas\)\./);
-  await ask.getByRole('button', { name: 'Descargar' }).click();
-}
 const download = (page: Page) => onTop(page).locator('.week-download');
 const room = (page: Page) => onTop(page).locator('.dl-room');
 
@@ -137,9 +112,9 @@ test('a whole course is queued, the app closed half-way and opened again: the qu
   await signInFromStart(page);
   await copyReady(page);
   await openMyDownloads(page);
-  const course = onTop(page).getByRole('region', { name: 'Comunicación' });
+  const course = onTop(page).getByRole('region', { name: COURSE });
   await expect(course.getByText('Ninguna semana en el teléfono.')).toBeVisible();
-  await queueCourse(page, 'Comunicación');
+  await queueCourse(page, COURSE);
   await expect(line(page, COURSE_WEEKS[0])).toHaveText(/ · Descargada el /, { timeout: 30_000 });
   await asked;
   await expect(line(page, COURSE_WEEKS[1])).toHaveText(/^Descargando: \d+ %$/);
@@ -173,7 +148,7 @@ test('with "Solo con Wi-Fi" a queue waits on mobile data and goes on by itself o
   page.on('request', (r) => {
     if (/\/(media|storage|audio)\//.test(new URL(r.url()).pathname) && r.method() === 'GET') media.push(r.url());
   });
-  await queueCourse(page, 'Comunicación');
+  await queueCourse(page, COURSE);
   for (const week of COURSE_WEEKS) await expect(line(page, week)).toHaveText('Esperando Wi-Fi');
   await expectAccessible(page);
   await shot(page, 'my-downloads-waiting-wifi');
