@@ -151,6 +151,9 @@ describe('a course download', () => {
     expect(queue.connection).toBe(type ?? 'unknown');
     allow(queue);
     await finished(queue);
+    // What the student said holds for this run and this sign-in only.
+    signOut();
+    expect(queue.wifiConfirmed).toBe(false);
   });
 
   it('keeps the switch per student on the device, with or without a queue', async () => {

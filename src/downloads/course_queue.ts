@@ -69,7 +69,8 @@ export class CourseQueue extends Observable {
   private readonly plans = new Map<string, WeekPlan>();
   private readonly lines = new Map<string, string>();
   private running = false;
-  private current?: string;
+  /** The week under way. */
+  private current?: QueuedWeek;
   private kind: ConnectionKind = 'unknown';
   /** The student said the connection is Wi-Fi where the platform cannot tell; kept for this run only. */
   private saidWifi = false;
@@ -116,14 +117,14 @@ export class CourseQueue extends Observable {
   private connectionChanged(): void {
     void connectionKind().then((kind) => {
       this.kind = kind;
-      const [courseId, weekId] = (this.current ?? '').split('/').map(Number);
-      if (this.current !== undefined && !this.mayRun()) this.jobs.stop(courseId, weekId);
+      const current = this.current;
+      if (current && !this.mayRun()) this.jobs.stop(current.courseId, current.weekId);
       this.notifyListeners();
       void this.run();
     });
   }
 
-  /** Reads what the device keeps for the signed-in student, once; then goes on with what waits. */
+  /** Reads what the device keeps for the signed-in student, once. */
   load(): Promise<void> {
     const id = Number(this.catalogue.student());
     if (id === 0) return Promise.resolve();
@@ -163,7 +164,7 @@ export class CourseQueue extends Observable {
     const week = this.record.weeks.find((w) => weekKey(w.courseId, w.weekId) === key);
     if (!week) return undefined;
     if (week.failed) return { phase: 'failed', progress: 0, line: this.lines.get(key) };
-    if (this.current === key) {
+    if (this.isCurrent(courseId, weekId)) {
       const job = this.jobs.weekState(courseId, weekId);
       if (job.phase === 'downloading') return { phase: 'downloading', progress: job.progress };
       return { phase: 'measuring', progress: 0 };
@@ -217,7 +218,7 @@ export class CourseQueue extends Observable {
 
   /** Takes a week that waits or failed out of the queue. */
   drop(courseId: number, weekId: number): void {
-    if (this.current === weekKey(courseId, weekId)) return;
+    if (this.isCurrent(courseId, weekId)) return;
     this.change(courseId, weekId, () => undefined);
   }
 
@@ -229,12 +230,17 @@ export class CourseQueue extends Observable {
     this.plans.clear();
     this.lines.clear();
     this.current = undefined;
+    this.saidWifi = false;
     this.notifyListeners();
   }
 
   /** Deletes what every student's queue kept on the device: what "Salir" does. */
   deleteKept(): Promise<void> {
     return downloadQueueStore().removeEvery();
+  }
+
+  private isCurrent(courseId: number, weekId: number): boolean {
+    return this.current?.courseId === courseId && this.current.weekId === weekId;
   }
 
   private mine(): boolean {
@@ -310,7 +316,7 @@ export class CourseQueue extends Observable {
     const key = weekKey(week.courseId, week.weekId);
     const ref: WeekRef = { courseId: week.courseId, weekId: week.weekId, title: week.title };
     const student = this.student;
-    this.current = key;
+    this.current = week;
     this.notifyListeners();
     try {
       // The session list's button may be fetching the same week: it is done once that ends.
@@ -328,7 +334,7 @@ export class CourseQueue extends Observable {
       this.change(week.courseId, week.weekId, (w) => ({ ...w, failed: true }));
       return true;
     } finally {
-      if (this.current === key) this.current = undefined;
+      if (this.current === week) this.current = undefined;
       this.notifyListeners();
     }
   }
