@@ -153,7 +153,7 @@ describe('a course download', () => {
     await finished(queue);
     // What the student said holds for this run and this sign-in only.
     signOut();
-    expect(queue.wifiConfirmed).toBe(false);
+    await vi.waitFor(() => expect(queue.wifiConfirmed).toBe(false));
   });
 
   it('keeps the switch per student on the device, with or without a queue', async () => {
