@@ -70,7 +70,8 @@ async function lookFaults(page: Page, insets: Insets): Promise<string[]> {
       for (const { el, x, y } of probes) {
         const port = scroller(el)?.getBoundingClientRect();
         if (x < 0 || x >= W || y < 0 || y >= H) continue;
-        if (port && (y < port.top || y >= port.bottom)) continue;
+        // Hit testing snaps to whole pixels: a probe within one of the scroller's edge may land on what borders it.
+        if (port && (y < port.top + 1 || y >= port.bottom - 1)) continue;
         const hit = document.elementFromPoint(x, y);
         if (!hit || el.contains(hit) || hit.contains(el)) continue;
         // an empty, see-through layer (a scrolling area over a band) hides nothing

@@ -315,6 +315,14 @@ for (const mode of ['text', 'zoom', 'normal'] as const) {
         await onTop(page).getByRole('button', { name: 'Menú' }).click();
         await expectRoute(page, 'menu');
         await expectNoFaults(page, `${tag}-menu`);
+        await onTop(page).getByRole('button', { name: 'Mis descargas' }).click();
+        await expectRoute(page, 'misDescargas');
+        await expect(onTop(page).locator('.dl-week-line').first()).toHaveText(/ · Descargada/);
+        await expect(onTop(page).locator('.dl-room')).toHaveText(/^La app usa /);
+        await expectTall(page, ['Borrar', 'Descargar curso']);
+        await expectNoFaults(page, `${tag}-my-downloads`);
+        await page.goBack();
+        await expectRoute(page, 'menu');
         await onTop(page).getByRole('button', { name: 'Mis Notas y avance' }).click();
         await expectRoute(page, 'curseOpcions');
         await expect(onTop(page).getByRole('listitem')).toHaveCount(3);

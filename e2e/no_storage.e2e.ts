@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { markRequests } from '../server/testing/mark_requests';
 import { expect, shot, test } from './fixtures';
-import { expectRoute, onTop, toWeekSessions } from './steps';
+import { copyReady, expectRoute, onTop, toWeekSessions } from './steps';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -36,13 +36,6 @@ function unhandled(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   return errors;
-}
-
-/** The installed app's copy, which opens screens without a network, is in place. */
-async function copyReady(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state))
-    .toBe('activated');
 }
 
 test('an exam finished offline where the phone cannot keep the mark says so, and SIGUIENTE sends it online', async ({

@@ -7,6 +7,7 @@ import { MEDIA_DIR } from '../server/src/routes/web_routes';
 import { markRequests } from '../server/testing/mark_requests';
 import { expect, shot, test } from './fixtures';
 import {
+  copyReady,
   expectAccessible,
   expectNoSideScroll,
   expectRoute,
@@ -36,13 +37,6 @@ const offlineWeeks = (page: Page) => onTop(page).locator('.course-row[aria-disab
 
 const download = (page: Page) => onTop(page).locator('.week-download');
 const slides = (page: Page) => onTop(page).locator('.content-item');
-
-/** The installed app's copy, which opens screens without a network, is in place. */
-async function copyReady(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state))
-    .toBe('activated');
-}
 
 /** The demo clips are shorter than the audio view's 6-second first wait; slowed, they still play after it. */
 async function slowClips(page: Page): Promise<void> {

@@ -3,7 +3,16 @@ import { markRequests } from '../server/testing/mark_requests';
 import type { FaultProxy } from './fault_proxy';
 import { DEMO_PASSWORD, expect, shot, testThroughFaults as test } from './fixtures';
 import { expectMarkTakenOnce, pressedMark } from './mark_checks';
-import { expectAccessible, expectNoSideScroll, expectRoute, onTop, openMenu, signIn, toWeekSessions } from './steps';
+import {
+  copyReady,
+  expectAccessible,
+  expectNoSideScroll,
+  expectRoute,
+  onTop,
+  openMenu,
+  signIn,
+  toWeekSessions,
+} from './steps';
 import { PageWatch } from './watch';
 
 const ANA = 'ana@brenvo.test';
@@ -57,13 +66,6 @@ async function networkBlinks(page: Page, context: BrowserContext): Promise<void>
 
 /** What the outbox sends or asks for a mark. */
 const MARK_TRAFFIC = /\/api\/(evaluations|sessionsforweek)\//;
-
-/** The installed app's copy, which opens screens without a network, is in place. */
-async function copyReady(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state))
-    .toBe('activated');
-}
 
 async function signOutFromMenu(page: Page): Promise<void> {
   await openMenu(page);

@@ -63,6 +63,7 @@ test('under a notch, every screen keeps its titles and controls clear of the sta
     ['Contraseña', 'clave'],
     ['Mis Pagos', 'pago'],
     ['Mis Notas y avance', 'curseOpcions'],
+    ['Mis descargas', 'misDescargas'],
   ] as const) {
     await page.getByRole('button', { name: entry }).click();
     await expectRoute(page, route);

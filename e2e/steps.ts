@@ -51,6 +51,13 @@ export async function openMenu(page: Page): Promise<void> {
   await expectRoute(page, 'menu');
 }
 
+/** The installed app's copy, which opens screens without a network, is in place. */
+export async function copyReady(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state))
+    .toBe('activated');
+}
+
 /** Nothing sticks out sideways. */
 export async function expectNoSideScroll(page: Page): Promise<void> {
   expect(await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth)).toBe(false);

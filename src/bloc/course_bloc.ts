@@ -1,6 +1,6 @@
 import { BroadcastStream, type Answered } from '../core/broadcast_stream';
 import type { Course } from '../models/course_model';
-import type { AnswerGuard } from '../core/answer_guard';
+import { forgetOnSignOut, type AnswerGuard } from '../core/answer_guard';
 import { CourseProviders, coursesRequest } from '../providers/course_providers';
 
 /** Course lists answer no id: their key is always "". */
@@ -12,6 +12,8 @@ export class CourseBloc {
   declare private readonly provider: CourseProviders;
   /** A fetch begun before the course screen was drawn, which that screen's first build takes over. */
   declare private headStart?: { request: AnswerGuard; courses: Promise<Course[]>; arrived?: Course[] };
+  /** The last list published under the current sign-in. */
+  declare private last?: Course[];
 
   constructor() {
     if (CourseBloc._singleton) return CourseBloc._singleton;
@@ -19,6 +21,7 @@ export class CourseBloc {
     // Made here, not as field initialisers: those would run on every `new CourseBloc()`.
     this.courseStream = new BroadcastStream<Answered<Course[]>>();
     this.provider = new CourseProviders();
+    forgetOnSignOut(this);
   }
 
   /**
@@ -73,7 +76,17 @@ export class CourseBloc {
     }
   }
 
+  /** The course list the app already has, for a screen that must not ask the service again. */
+  knownCourses(): Course[] | undefined {
+    return this.last ?? this.arrivedEarly();
+  }
+
   courseSink(answer: Answered<Course[]>): void {
+    this.last = answer.value;
     this.courseStream.add(answer);
+  }
+
+  forget(): void {
+    this.last = undefined;
   }
 }

@@ -2,6 +2,7 @@ import { setAnswerKeeper, type AnswerKeeper, type ApiResponse } from '../api/ind
 import { mediaReplaced, setMediaResolver } from '../platform/media_source';
 import { OfflineStore } from '../platform/offline_store';
 import { Catalogue } from './catalogue';
+import { CourseQueue } from './course_queue';
 import { MediaFreshness } from './media_freshness';
 import { MediaCopies } from './media_resolution';
 import { keptAnswer } from './offline_answers';
@@ -21,6 +22,7 @@ export class DeviceDownloads implements AnswerKeeper {
   declare readonly staleness: Staleness;
   declare readonly media: MediaCopies;
   declare readonly freshness: MediaFreshness;
+  declare readonly queue: CourseQueue;
 
   constructor() {
     if (DeviceDownloads._singleton) return DeviceDownloads._singleton;
@@ -36,6 +38,7 @@ export class DeviceDownloads implements AnswerKeeper {
     this.staleness = new Staleness(this.catalogue, (week) => this.jobs.busy(week));
     this.media = new MediaCopies(this.catalogue);
     this.freshness = new MediaFreshness(this.catalogue, replaced);
+    this.queue = new CourseQueue(this.jobs, this.catalogue);
   }
 
   /** Tests only: forget the shared instance and unhook it. */
@@ -74,12 +77,13 @@ export class DeviceDownloads implements AnswerKeeper {
   /** Deletes every download on the device: what "Salir" does, so that a shared phone keeps nothing. */
   async forget(): Promise<void> {
     this.letGo();
-    await this.store.forgetEverything();
+    await Promise.all([this.queue.deleteKept(), this.store.forgetEverything()]);
   }
 
   /** Stops what is under way and forgets what is held in memory, leaving the device as it is. */
   letGo(): void {
     this.catalogue.forget();
+    this.queue.letGo();
     this.jobs.stopAll();
     this.freshness.stop();
     this.media.dropAll();

@@ -110,6 +110,23 @@ describe('storing a week', () => {
     expect(net.gets).toEqual(order.slice(0, 6));
   });
 
+  it('dates the week when its download or update finishes; one cut short keeps the day it had', async () => {
+    const store = new OfflineStore();
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_000);
+    await storeWeek(await planWeek('37', ref, 'tok', store), store, quiet);
+    expect((await store.weeks('37'))[0].downloadedAt).toBe(1_000);
+
+    now.mockReturnValue(2_000);
+    net.replace(WEEK_FILES[0]);
+    net.fail = (url) => url === WEEK_FILES[0];
+    await expect(storeWeek(await planWeek('37', ref, 'tok', store), store, quiet)).rejects.toThrow();
+    expect((await store.weeks('37'))[0]).toMatchObject({ complete: true, downloadedAt: 1_000 });
+
+    net.fail = () => false;
+    await storeWeek(await planWeek('37', ref, 'tok', store), store, quiet);
+    expect((await store.weeks('37'))[0].downloadedAt).toBe(2_000);
+  });
+
   it('refuses before storing anything when the device has no room', async () => {
     const store = new OfflineStore();
     const plan = await planWeek('37', ref, 'tok', store);

@@ -12,13 +12,8 @@ import { NoRoomError, ServiceStatusError } from './download_errors';
 import { AT_ONCE, limiter } from './limiter';
 import { roomNeeded } from './room';
 import { storeFile, refreshFile } from './media_freshness';
-import {
-  askPersistentStorage,
-  freeSpace,
-  utf8Length,
-  type OfflineStore,
-  type StoredWeek,
-} from '../platform/offline_store';
+import { askPersistentStorage, utf8Length, type OfflineStore, type StoredWeek } from '../platform/offline_store';
+import { freeSpace } from '../platform/storage_room';
 
 export interface WeekRef {
   readonly courseId: number;
@@ -176,7 +171,7 @@ export async function storeWeek(
 
   const key = weekKey(ref.courseId, ref.weekId);
   const before = (await store.weeks(student)).find((w) => w.week === key);
-  const record = (complete: boolean, stale: boolean, bytes: number): StoredWeek => ({
+  const record = (complete: boolean, stale: boolean, bytes: number, downloadedAt?: number): StoredWeek => ({
     student,
     week: key,
     courseId: ref.courseId,
@@ -187,9 +182,10 @@ export async function storeWeek(
     answers: [...plan.answers.keys()],
     media: [...plan.media.keys()],
     bytes,
+    ...(downloadedAt === undefined ? {} : { downloadedAt }),
   });
   signal?.throwIfAborted();
-  await store.putWeek(record(before?.complete ?? false, before?.stale ?? false, plan.bytes));
+  await store.putWeek(record(before?.complete ?? false, before?.stale ?? false, plan.bytes, before?.downloadedAt));
   for (const [path, body] of plan.answers) {
     signal?.throwIfAborted();
     await store.putAnswer(student, path, body);
@@ -239,7 +235,7 @@ export async function storeWeek(
   ]);
 
   signal?.throwIfAborted();
-  const finished = record(true, false, total);
+  const finished = record(true, false, total, Date.now());
   await store.putWeek(finished);
   await store.dropUnlisted(student);
   return finished;

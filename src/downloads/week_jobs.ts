@@ -1,4 +1,5 @@
 import { Observable } from '../core/observable';
+import type { StoredWeek } from '../platform/offline_store';
 import { AuthenticateUser } from '../preferencias/authenticate_user';
 import { weekKey, type Catalogue } from './catalogue';
 import { downloadErrorLine } from './download_errors';
@@ -67,6 +68,13 @@ export class WeekJobs extends Observable {
       if (week.courseId === courseId && week.complete) return true;
     }
     return false;
+  }
+
+  /** The student's weeks on the device, whole or cut short; undefined until the device has been read. */
+  storedWeeks(): StoredWeek[] | undefined {
+    const contents = this.catalogue.current();
+    if (!contents) void this.catalogue.read();
+    return contents && [...contents.weeks.values()];
   }
 
   /** What the stored week takes on the device. */
@@ -146,6 +154,11 @@ export class WeekJobs extends Observable {
     if (student === '' || this.jobs.has(weekKey(courseId, weekId))) return;
     await this.catalogue.store.removeWeek(student, weekKey(courseId, weekId));
     await this.catalogue.reload();
+  }
+
+  /** Stops the week's download under way, if any; it resolves false, and what it stored stays. */
+  stop(courseId: number, weekId: number): void {
+    this.jobs.get(weekKey(courseId, weekId))?.abort.abort();
   }
 
   /** Stops every download under way. */

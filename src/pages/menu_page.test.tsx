@@ -25,12 +25,12 @@ const SIGNED_IN = {
 };
 
 describe('MenuPage', () => {
-  it('shows the picture, the display name and the four entries in order', async () => {
+  it('shows the picture, the display name and the entries in order, "Mis descargas" after "Salir"', async () => {
     await loadTestStores(SIGNED_IN, { token: 'tok' });
     renderInApp(() => <MenuPage />);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(' Ana María');
     const entries = screen.getAllByRole('listitem').map((li) => li.textContent);
-    expect(entries).toEqual(['Contraseña', 'Mis Pagos', 'Mis Notas y avance', 'Salir']);
+    expect(entries).toEqual(['Contraseña', 'Mis Pagos', 'Mis Notas y avance', 'Salir', 'Mis descargas']);
     expect(document.querySelector('img[src="https://img.brenvo.test/storage/users/ana.png"]')).not.toBeNull();
     expect(screen.getByRole('button', { name: 'Menú' })).toHaveClass('is-selected');
   });
@@ -39,6 +39,7 @@ describe('MenuPage', () => {
     ['Contraseña', 'clave'],
     ['Mis Pagos', 'pago'],
     ['Mis Notas y avance', 'curseOpcions'],
+    ['Mis descargas', 'misDescargas'],
   ])('"%s" pushes "%s" without an argument', async (label, route) => {
     await loadTestStores(SIGNED_IN);
     const { nav, routeNames } = renderInApp(() => <MenuPage />, { beneath: ['cursos'] });

@@ -1,4 +1,4 @@
-import { ChevronRight, CircleHelp, Coins, Lock, LogOut } from 'lucide-react';
+import { ChevronRight, CircleHelp, Coins, HardDriveDownload, Lock, LogOut } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { AuthenticateUser } from '../preferencias/authenticate_user';
 import { signOut } from '../preferencias/sign_out';
@@ -64,6 +64,7 @@ export function MenuPage() {
     { label: 'Mis Pagos', icon: <Coins size={24} />, onPress: () => nav.push('pago') },
     { label: 'Mis Notas y avance', icon: <CircleHelp size={24} />, onPress: () => nav.push('curseOpcions') },
     { label: 'Salir', icon: <LogOut size={24} />, onPress: _salir },
+    { label: 'Mis descargas', icon: <HardDriveDownload size={24} />, onPress: () => nav.push('misDescargas') },
   ];
 
   const _listaMenu = () => (

@@ -1,54 +1,12 @@
-import { isNativePlatform } from './native';
+import { studentTexts, type StudentTexts } from './student_texts';
 
-/**
- * One text per student on the device. Kept apart from the preferences, which are read whole at start:
- * this is read only when the course list has drawn its first card.
- */
-export interface ContinuityStore {
-  read(student: number): Promise<string | undefined>;
-  write(student: number, text: string): Promise<void>;
-  remove(student: number): Promise<void>;
-}
-
-// Outside the preferences' "brenvo." keys, so that their start-up read never meets it.
-const key = (student: number) => `brenvo-continuity.${student}`;
-
-/** The origin's storage in the browser. */
-export class WebContinuityStore implements ContinuityStore {
-  async read(student: number): Promise<string | undefined> {
-    return window.localStorage.getItem(key(student)) ?? undefined;
-  }
-
-  async write(student: number, text: string): Promise<void> {
-    window.localStorage.setItem(key(student), text);
-  }
-
-  async remove(student: number): Promise<void> {
-    window.localStorage.removeItem(key(student));
-  }
-}
-
-/** Capacitor Preferences on a phone. */
-export class CapacitorContinuityStore implements ContinuityStore {
-  private plugin = import('@capacitor/preferences').then((m) => m.Preferences);
-
-  async read(student: number): Promise<string | undefined> {
-    return (await (await this.plugin).get({ key: key(student) })).value ?? undefined;
-  }
-
-  async write(student: number, text: string): Promise<void> {
-    await (await this.plugin).set({ key: key(student), value: text });
-  }
-
-  async remove(student: number): Promise<void> {
-    await (await this.plugin).remove({ key: key(student) });
-  }
-}
+/** Where the student left off, one text per student, read only when the course list has drawn its first card. */
+export type ContinuityStore = Omit<StudentTexts, 'removeEvery'>;
 
 let current: ContinuityStore | undefined;
 
 export function continuityStore(): ContinuityStore {
-  return (current ??= isNativePlatform() ? new CapacitorContinuityStore() : new WebContinuityStore());
+  return (current ??= studentTexts('brenvo-continuity.'));
 }
 
 /** Tests put a store of their own in place; no argument goes back to the platform's. */

@@ -20,6 +20,8 @@ export interface StoredWeek {
   readonly media: readonly string[];
   /** What the whole week takes on the device, answers and files. */
   readonly bytes: number;
+  /** When its last download or update finished (ms since the epoch); absent in weeks stored before. */
+  readonly downloadedAt?: number;
 }
 
 /** What a file's server sent to tell later whether it changed (ETag, Last-Modified), as sent. */
@@ -231,27 +233,6 @@ function openStore<T extends DBSchema>(...args: Parameters<typeof openDB<T>>): P
 
 export function utf8Length(text: string): number {
   return new TextEncoder().encode(text).length;
-}
-
-/** The room the origin has left on the device, when the platform tells. */
-export async function freeSpace(): Promise<number | undefined> {
-  try {
-    const { usage, quota } = await navigator.storage.estimate();
-    return quota === undefined ? undefined : quota - (usage ?? 0);
-  } catch (e) {
-    reportDropped(e, 'estimating the free space');
-    return undefined;
-  }
-}
-
-/** The bytes the origin uses on the device, when the platform tells. */
-export async function usedSpace(): Promise<number | undefined> {
-  try {
-    return (await navigator.storage.estimate()).usage;
-  } catch (e) {
-    reportDropped(e, 'estimating the space used');
-    return undefined;
-  }
 }
 
 /** Asks that the browser never evict the downloads to free space; a refusal changes nothing else. */

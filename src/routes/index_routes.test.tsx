@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { getApplicationRoutes } from './index_routes';
 
 describe('getApplicationRoutes', () => {
-  it('names the thirteen routes, in order and exactly spelled', () => {
+  it('names the thirteen routes, in order and exactly spelled, then the downloads screen', () => {
     const routes = getApplicationRoutes();
     expect(Object.keys(routes)).toEqual([
       'home',
@@ -18,6 +18,7 @@ describe('getApplicationRoutes', () => {
       'success',
       'curseOpcions',
       'courseAdvance',
+      'misDescargas',
     ]);
     expect(Object.hasOwn(routes, 'Home')).toBe(false);
   });

@@ -91,6 +91,11 @@ const CourseAdvance = later(
   (m) => m.CourseAdvance,
 );
 
+const MisDescargasPage = later(
+  () => import('../pages/downloads/mis_descargas_page'),
+  (m) => m.MisDescargasPage,
+);
+
 export function getApplicationRoutes(): Record<string, RouteBuilder> {
   return {
     home: () => <HomePage />,
@@ -106,6 +111,7 @@ export function getApplicationRoutes(): Record<string, RouteBuilder> {
     success: (arg) => <SuccessPage arg={arg as string | undefined} />,
     curseOpcions: () => <CourseOption />,
     courseAdvance: () => <CourseAdvance />,
+    misDescargas: () => <MisDescargasPage />,
   };
 }
 

@@ -1,5 +1,6 @@
 import type { CredentialStore } from '../platform/credential_store';
 import { decodeTyped, encodeTyped, type PreferenceStore, type TypedValue } from '../platform/preference_store';
+import type { StudentTexts } from '../platform/student_texts';
 
 /** Preferences kept in memory as the web store keeps them (raw typed texts); reads can be made to fail. */
 export class MemoryPreferenceStore implements PreferenceStore {
@@ -45,4 +46,21 @@ export function memoryLocalStorage(): Storage {
     removeItem: (k) => void data.delete(k),
     setItem: (k, v) => void data.set(k, String(v)),
   };
+}
+
+/** One text per student in memory, outliving each restart of the app a test makes. */
+export class MemoryStudentTexts implements StudentTexts {
+  readonly texts = new Map<number, string>();
+  async read(student: number): Promise<string | undefined> {
+    return this.texts.get(student);
+  }
+  async write(student: number, text: string): Promise<void> {
+    this.texts.set(student, text);
+  }
+  async remove(student: number): Promise<void> {
+    this.texts.delete(student);
+  }
+  async removeEvery(): Promise<void> {
+    this.texts.clear();
+  }
 }

@@ -51,6 +51,17 @@ export function weekService(): Record<string, JsonObject> {
   };
 }
 
+/** The same course with a second week, 3, whose one session shows a picture of its own and one that week 4 shows too. */
+export function twoWeekService(): Record<string, JsonObject> {
+  return {
+    ...weekService(),
+    '/api/sessionsforweek/3/12': { data: [session(44, 1)] },
+    '/api/sessions/44': {
+      data: { slides: [slide('smu06', { image: 'media/slides/a.png' }), slide('smu07', { image: 'media/r.png' })] },
+    },
+  };
+}
+
 /** Every file the week shows. */
 export const WEEK_FILES = [
   `${BASE}/storage/cal/12.png`,

@@ -1,6 +1,7 @@
 import { ChevronRight } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { rememberedLesson, resumeAt, watchLesson, type Lesson } from '../../continuity/continuity';
+import { afterPaint } from '../../core/after_paint';
 import { dropped } from '../../core/dropped';
 import { useNavigator } from '../../core/navigator_view';
 import { useService } from '../../core/service_scope';
@@ -13,16 +14,6 @@ import { WeekProviders } from '../../providers/week_providers';
 import './course_continue.css';
 
 export const NEEDS_CONNECTION = 'Esta sesión necesita conexión.';
-
-/** Waits for the frame in which the screen has been painted, and one turn more. */
-function afterPaint(then: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(then, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
 
 /** Online, or the week is on the device. Offline code that cannot load knows of no download either. */
 async function reachable(lesson: Lesson): Promise<boolean> {

@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { COURSES_KEY, CourseBloc } from '../../bloc/course_bloc';
 import { useLatest } from '../../core/broadcast_stream';
 import { useEachBuild } from '../../core/each_build';
-import { weekJobsNow } from '../../downloads/downloads';
+import { afterPaint } from '../../core/after_paint';
+import { resumeCourseDownloads, weekJobsNow } from '../../downloads/downloads';
 import type { Course } from '../../models/course_model';
 import { AuthenticateUser } from '../../preferencias/authenticate_user';
 import { Bubbles } from '../../ui/bubbles';
@@ -31,6 +32,9 @@ export function CoursePage() {
   // A list from the device came through the downloads' code, which is in by then.
   const jobs = fromDevice ? weekJobsNow() : undefined;
   const needsConnection = jobs && ((course: Course) => course.id === undefined || !jobs.hasCourse(course.id));
+  // A course download the last run left unfinished goes on once the cards are painted, not before.
+  const drawn = courses !== undefined;
+  useEffect(() => (drawn ? afterPaint(resumeCourseDownloads) : undefined), [drawn]);
 
   const _crearFondo = () => (
     <div className="cursos-band" aria-hidden="true">

@@ -10,7 +10,7 @@ import { inAppScope, scriptedHub, type AppServices } from '../../testing/app_ser
 import { renderInApp } from '../../testing/test_app';
 import { signedInStores } from '../../testing/test_support';
 import { NoAnswerError } from '../../core/failures';
-import { DownloadFailure, weekJobs, type WeekDownload, type WeekPlan } from '../../downloads/downloads';
+import { courseQueue, DownloadFailure, weekJobs, type WeekDownload, type WeekPlan } from '../../downloads/downloads';
 import { closeAllDialogs } from '../../ui/dialog';
 import { fakeModalDialogs } from '../../testing/test_app';
 import { CursosessionPage } from './cursosession_page';
@@ -268,11 +268,13 @@ describe('the week download', () => {
     expect(status()).toBe('Semana descargada');
   });
 
-  it.each<[string, boolean, number, boolean]>([
-    ['more than 10 MB to fetch on mobile data asks again', true, 10_000_001, true],
-    ['10 MB to fetch on mobile data starts at once', true, 10_000_000, false],
-    ['50 MB on another connection starts at once', false, 50_000_000, false],
-  ])('%s', async (_, cellular, bytes, asks) => {
+  it.each<[string, boolean, number, boolean, boolean]>([
+    ['more than 10 MB to fetch on mobile data asks again, Wi-Fi only or not', true, 10_000_001, false, true],
+    ['any size on mobile data asks again while only Wi-Fi is allowed', true, 1_000, true, true],
+    ['10 MB to fetch on mobile data starts at once with Wi-Fi only switched off', true, 10_000_000, false, false],
+    ['50 MB on another connection starts at once', false, 50_000_000, true, false],
+  ])('%s', async (_, cellular, bytes, wifiOnly, asks) => {
+    vi.spyOn(await courseQueue(), 'wifiOnly', 'get').mockReturnValue(wifiOnly);
     Object.defineProperty(navigator, 'connection', {
       value: { type: cellular ? 'cellular' : 'wifi' },
       configurable: true,
@@ -288,7 +290,7 @@ describe('the week download', () => {
     if (asks) {
       expect(download).not.toHaveBeenCalled();
       expect(await dialog()).toHaveAccessibleDescription(
-        `Estás usando datos móviles. ¿Descargar ${(bytes / 1e6).toFixed(1).replace('.', ',')} MB igualmente?`,
+        `Estás usando datos móviles. ¿Descargar ${sizeText(bytes)} igualmente?`,
       );
       await press('Descargar');
       await settle();
@@ -351,27 +353,34 @@ describe('the week download', () => {
   it.each<[WeekDownload['phase'], string]>([
     ['done', 'Semana descargada'],
     ['stale', 'Actualizar'],
-  ])('once the week is on the phone (%s, "%s") a tap offers to update it or delete it', async (phase, label) => {
-    scriptSessions();
-    const { measure, download, remove } = await fakeOffline(phase);
-    open();
-    expect(button()).toHaveAccessibleName(label);
+  ])(
+    'once the week is on the phone (%s, "%s") a tap offers to update it, delete it or see every download',
+    async (phase, label) => {
+      scriptSessions();
+      const { measure, download, remove } = await fakeOffline(phase);
+      const { routeNames } = open();
+      expect(button()).toHaveAccessibleName(label);
 
-    await userEvent.click(button());
-    expect(
-      within(await dialog())
-        .getAllByRole('button')
-        .map((b) => b.textContent),
-    ).toEqual(['Actualizar', 'Borrar descarga', 'Cancelar']);
-    await press('Actualizar');
-    await settle();
-    expect(measure).toHaveBeenCalledOnce();
-    expect(download).toHaveBeenCalledOnce();
+      await userEvent.click(button());
+      expect(
+        within(await dialog())
+          .getAllByRole('button')
+          .map((b) => b.textContent),
+      ).toEqual(['Actualizar', 'Borrar descarga', 'Mis descargas', 'Cancelar']);
+      await press('Actualizar');
+      await settle();
+      expect(measure).toHaveBeenCalledOnce();
+      expect(download).toHaveBeenCalledOnce();
 
-    await userEvent.click(button());
-    await press('Borrar descarga');
-    expect(remove).toHaveBeenCalledWith(12, 4);
-  });
+      await userEvent.click(button());
+      await press('Borrar descarga');
+      expect(remove).toHaveBeenCalledWith(12, 4);
+
+      await userEvent.click(button());
+      await press('Mis descargas');
+      expect(routeNames()).toEqual(['cursos', 'courseWeek', 'test', 'misDescargas']);
+    },
+  );
 
   it('says in one line what stopped it', async () => {
     scriptSessions();

@@ -1,45 +1,20 @@
 import { Download, HardDriveDownload, RefreshCw } from 'lucide-react';
 import { useState, useSyncExternalStore } from 'react';
-import { onCellular } from '../../platform/network_cost';
+import { useNavigator } from '../../core/navigator_view';
 import { appCode, watchAppCode } from '../../platform/service_worker';
+import { sizeText, type WeekDownload } from '../../downloads/downloads';
+import { useWeekJobs } from './week_jobs_view';
 import {
-  DownloadFailure,
-  NO_ROOM,
-  roomText,
-  sizeText,
-  type WeekDownload,
-  type WeekJobs,
-  type WeekPlan,
-} from '../../downloads/downloads';
-import { showDialog } from '../../ui/dialog';
-import { useWeekJobs, withJobs } from './week_jobs_view';
+  ask,
+  DOWNLOAD_TITLE as TITLE,
+  measureThen,
+  noRoomLine,
+  sizeQuestion,
+  storeAfterAsking,
+  tell,
+  updateWeek,
+} from './week_download_asks';
 import './cursosession_page.css';
-
-const TITLE = 'Descargar semana';
-// Above this a download on mobile data asks once more before it starts.
-const CELLULAR_ASK_BYTES = 10_000_000;
-
-function ask(title: string, content: string, actions: { label: string; onPress?: () => void }[]): void {
-  showDialog({ title, content, actions });
-}
-
-function tell(line: string): void {
-  ask(TITLE, line, [{ label: 'Ok' }]);
-}
-
-function failed(e: unknown): void {
-  if (e instanceof DownloadFailure) tell(e.line);
-}
-
-/** What the week takes, that its videos stay out, and the room the phone has when the platform tells. */
-export function sizeQuestion(plan: WeekPlan): string {
-  const free = plan.free === undefined ? '' : ` El teléfono tiene ${roomText(plan.free)} libres.`;
-  return `Esta semana ocupa ${sizeText(plan.bytes)}. Los videos no se descargan: se ven con conexión.${free}`;
-}
-
-function noRoomLine(plan: WeekPlan): string {
-  return `${NO_ROOM} Ocupa ${sizeText(plan.bytes)} y el teléfono tiene ${roomText(plan.free ?? 0)} libres.`;
-}
 
 const UNKNOWN: WeekDownload = { phase: 'none', progress: 0 };
 
@@ -49,6 +24,7 @@ const UNKNOWN: WeekDownload = { phase: 'none', progress: 0 };
  */
 export function WeekDownloadButton({ courseId, weekId, title }: { courseId: number; weekId: number; title: string }) {
   const jobs = useWeekJobs();
+  const nav = useNavigator();
   const code = useSyncExternalStore(watchAppCode, () => appCode());
   const state = jobs?.weekState(courseId, weekId) ?? UNKNOWN;
   const ref = { courseId, weekId, title };
@@ -68,31 +44,14 @@ export function WeekDownloadButton({ courseId, weekId, title }: { courseId: numb
         ? 'Semana descargada'
         : '';
 
-  const store = (downloads: WeekJobs, plan: WeekPlan) => {
-    downloads.download(plan).catch(failed);
-  };
-
-  const storeAfterAsking = async (downloads: WeekJobs, plan: WeekPlan) => {
-    const bytes = downloads.bytesToFetch(plan);
-    if (bytes <= CELLULAR_ASK_BYTES || !(await onCellular())) return store(downloads, plan);
-    ask(TITLE, `Estás usando datos móviles. ¿Descargar ${sizeText(bytes)} igualmente?`, [
-      { label: 'Descargar', onPress: () => store(downloads, plan) },
-      { label: 'Cancelar' },
-    ]);
-  };
-
-  const measureThen = (then: (downloads: WeekJobs, plan: WeekPlan) => void) => {
-    withJobs((downloads) => void downloads.measure(ref).then((plan) => then(downloads, plan), failed));
-  };
-
   const onPress = () => {
     switch (state.phase) {
       case 'measuring':
       case 'downloading':
         return;
       case 'none':
-        return measureThen((downloads, plan) => {
-          if (!downloads.fits(plan)) return tell(noRoomLine(plan));
+        return measureThen(ref, (downloads, plan) => {
+          if (!downloads.fits(plan)) return tell(noRoomLine(plan.bytes, plan.free));
           ask(TITLE, sizeQuestion(plan), [
             { label: 'Descargar', onPress: () => void storeAfterAsking(downloads, plan) },
             { label: 'Cancelar' },
@@ -108,11 +67,9 @@ export function WeekDownloadButton({ courseId, weekId, title }: { courseId: numb
             ? 'El servicio cambió esta semana después de la descarga.'
             : `Esta semana está en el teléfono y ocupa ${sizeText(jobs.weekBytes(courseId, weekId))}.`,
           [
-            {
-              label: 'Actualizar',
-              onPress: () => measureThen((downloads, plan) => void storeAfterAsking(downloads, plan)),
-            },
+            { label: 'Actualizar', onPress: () => updateWeek(ref) },
             { label: 'Borrar descarga', onPress: () => void jobs.remove(courseId, weekId).catch(() => undefined) },
+            { label: 'Mis descargas', onPress: () => nav.push('misDescargas') },
             { label: 'Cancelar' },
           ],
         );
