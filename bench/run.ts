@@ -39,7 +39,9 @@ if (other?.name === ours.name)
 execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
 await section('bundle', () => benchBundle(join(root, 'dist')));
 await section('first paint', () => benchFirstPaint(ours.dir, other, ours.name));
-await section('lighthouse', async () => (await import('./lighthouse')).benchLighthouse(join(root, 'dist')));
+await section('lighthouse', async () =>
+  (await import('./lighthouse')).benchLighthouse([ours, ...(other ? [other] : [])]),
+);
 await section('exam pager', async () => (await import('./exam_pager')).benchExamPager());
 await section('course lists', async () => (await import('./course_lists')).benchCourseLists());
 if (existsSync(join(root, 'bench/decode.ts'))) {
