@@ -1,6 +1,7 @@
 import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { demoToken } from '../server/testing/demo_server';
+import { launchBare, type BareBrowser } from './cdp_pipe';
 import { buildPeers } from './peers/peers';
 import { serveStatic, type StaticSite } from './peers/static_server';
 
@@ -33,13 +34,15 @@ const TYPED = 'ana@brenvo.test';
 /** The profile's network for one page: its latency a request and its bandwidth both ways. */
 export async function slowNetwork(cdp: CDPSession): Promise<void> {
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: LATENCY_MS,
-    downloadThroughput: BYTES_PER_S,
-    uploadThroughput: BYTES_PER_S,
-  });
+  await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
 }
+
+const SLOW_NETWORK = {
+  offline: false,
+  latency: LATENCY_MS,
+  downloadThroughput: BYTES_PER_S,
+  uploadThroughput: BYTES_PER_S,
+};
 
 interface Load {
   fcp: number;
@@ -82,6 +85,8 @@ interface Page {
   token?: string;
   /** More of the origin's storage, as a device that has been used holds it. */
   stored?: Record<string, string>;
+  /** Loaded in a tab driven by hand (`loadBare`), not by Playwright. */
+  bare?: boolean;
 }
 
 function median(xs: number[]): number {
@@ -148,14 +153,16 @@ const collector = (next: string | undefined, keys: boolean) => `(() => {
  * Types `text` as real key input, a key every `gapMs` from the first, whether or not the page has
  * handled the last one: a student does not wait for a busy phone before the next key.
  */
-async function typeOnSchedule(cdp: CDPSession, text: string, gapMs: number): Promise<void> {
+type KeyEvent = { type: 'keyDown' | 'keyUp'; key: string; text?: string; unmodifiedText?: string };
+
+async function typeOnSchedule(dispatch: (e: KeyEvent) => Promise<unknown>, text: string, gapMs: number): Promise<void> {
   const sent: Promise<unknown>[] = [];
   const start = performance.now();
   for (const [i, key] of [...text].entries()) {
     const wait = start + i * gapMs - performance.now();
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-    sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, text: key, unmodifiedText: key }));
-    sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key }));
+    sent.push(dispatch({ type: 'keyDown', key, text: key, unmodifiedText: key }));
+    sent.push(dispatch({ type: 'keyUp', key }));
   }
   await Promise.all(sent);
 }
@@ -167,31 +174,216 @@ async function tapCentre(tab: import('playwright-core').Page, selector: string):
   if (box) await tab.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/** What the collector gathered, read in the page once it is idle; `field` is the typed field, if any. */
+function readCollected(field: string | null) {
+  const m = (
+    window as unknown as {
+      __bench: {
+        lcp: number;
+        long: [number, number][];
+        course: number;
+        next: number;
+        keys: { at: number; shown: number }[];
+        events: [number, number][];
+      };
+    }
+  ).__bench;
+  const hydrated = performance.getEntriesByName('brenvo-interactive')[0]?.startTime ?? NaN;
+  const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+  const after = m.long.filter(([at, d]) => at + d > fcp);
+  const tbt = after.reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0);
+  const longest = after.reduce((max, [, d]) => Math.max(max, d), 0);
+  // The browser's figure where it has one (it runs to the paint itself), else the frame's start.
+  const keyDelays = m.keys.map(({ at, shown }) => {
+    const timed = m.events.find(([startTime]) => Math.abs(startTime - at) < 1)?.[1];
+    return Math.max(timed ?? -Infinity, shown - at);
+  });
+  const value = field ? (document.querySelector<HTMLInputElement>(field)?.value ?? null) : null;
+  const continued = document.querySelector('.continuar-card') !== null;
+  return {
+    fcp,
+    lcp: m.lcp,
+    tbt,
+    hydrated,
+    course: m.course,
+    next: m.next,
+    long: after.length,
+    longest,
+    keyDelays,
+    value,
+    continued,
+  };
+}
+
+type Collected = ReturnType<typeof readCollected>;
+type Finished = { at: number; bytes: number; type: string };
+
+/** A load's figures from what its page collected and the requests that finished. */
+function toLoad(page: Page, got: Collected, finished: Finished[]): Load {
+  const load: Load = {
+    fcp: got.fcp,
+    lcp: got.lcp,
+    tbt: got.tbt,
+    bytes: finished.reduce((sum, f) => sum + f.bytes, 0),
+    htmlBytes: finished.find((f) => f.type === 'Document')?.bytes ?? NaN,
+    unresponsive: Number.isNaN(got.hydrated) ? undefined : Math.max(0, got.hydrated - got.fcp),
+    longAfterPaint: got.long,
+    longestAfterPaint: got.longest,
+    nextShown: page.next ? got.next : undefined,
+  };
+  if (page.typeInto) {
+    // A key that never showed counts as never shown.
+    load.keyDelays = [...got.keyDelays, ...Array<number>(Math.max(0, TYPED.length - got.keyDelays.length)).fill(NaN)];
+    load.typedKept = got.value === TYPED;
+  }
+  if (page.signedIn) {
+    load.firstCourse = got.course;
+    load.pathBytes = finished
+      .filter((f) => f.at <= got.course && ['Document', 'Script', 'Stylesheet', 'Fetch', 'XHR'].includes(f.type))
+      .reduce((sum, f) => sum + f.bytes, 0);
+    load.continued = got.continued;
+  }
+  return load;
+}
+
+/** What runs in the page before its own scripts: the device's storage, then the collector. */
+function initScripts(page: Page): string[] {
+  const stored: Record<string, string> = { ...page.stored };
+  if (page.signedIn) {
+    Object.assign(stored, {
+      'CapacitorStorage.brenvo.auth': 's:authentificate',
+      'CapacitorStorage.brenvo.name': 's:Ana Torres',
+      'brenvo.credential.token': page.token ?? '',
+      // Left by the course list shown after the sign-in: this device holds no downloads.
+      'brenvo.downloads.none': '1',
+    });
+  }
+  const scripts = [collector(page.next, page.typeInto !== undefined)];
+  if (Object.keys(stored).length > 0) {
+    scripts.unshift(`for (const [k, v] of Object.entries(${JSON.stringify(stored)})) localStorage.setItem(k, v);`);
+  }
+  return scripts;
+}
+
+/** In the page: waits for `selector` to be drawn and answers its centre; null after a minute. */
+const shownCentre = (selector: string, visible: boolean) => `new Promise((resolve) => {
+  const find = () => {
+    const el = document.querySelector(${JSON.stringify(selector)});
+    if (!el) return undefined;
+    if (!${JSON.stringify(visible)}) return {};
+    const r = el.getBoundingClientRect();
+    if (!el.checkVisibility({ visibilityProperty: true }) || r.width === 0 || r.height === 0) return undefined;
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+  };
+  const now = find();
+  if (now) return resolve(now);
+  const seen = new MutationObserver(() => {
+    const at = find();
+    if (at) { seen.disconnect(); resolve(at); }
+  });
+  seen.observe(document, { childList: true, subtree: true, attributes: true });
+  setTimeout(() => { seen.disconnect(); resolve(null); }, 60000);
+})`;
+
+/**
+ * The same load as `loadOnce` in a tab driven by hand (see `BareTab`): nothing polls the page, and
+ * it is waited on through its own events and a mutation observer.
+ */
+async function loadBare(browser: BareBrowser, page: Page): Promise<Load> {
+  const tab = await browser.newTab();
+  try {
+    const url = page.url();
+    await tab.send('Page.enable');
+    await tab.send('Emulation.setDeviceMetricsOverride', {
+      width: 390,
+      height: 844,
+      deviceScaleFactor: 1,
+      mobile: false,
+    });
+    await tab.send('Emulation.setLocaleOverride', { locale: 'es-ES' });
+    for (const source of initScripts(page)) await tab.send('Page.addScriptToEvaluateOnNewDocument', { source });
+    await tab.send('Network.enable');
+    await tab.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+    await tab.send('Emulation.setCPUThrottlingRate', { rate: page.cpu.rate });
+    const types = new Map<string, string>();
+    const inFlight = new Set<string>();
+    const finished: Finished[] = [];
+    let start = NaN;
+    let quietSince = performance.now();
+    const settle = (id: string) => {
+      inFlight.delete(id);
+      if (inFlight.size === 0) quietSince = performance.now();
+    };
+    tab.on('Network.requestWillBeSent', (e) => {
+      if (Number.isNaN(start)) start = e.timestamp as number;
+      types.set(e.requestId as string, (e.type as string | undefined) ?? '');
+      inFlight.add(e.requestId as string);
+    });
+    tab.on('Network.loadingFinished', (e) => {
+      const id = e.requestId as string;
+      finished.push({
+        at: ((e.timestamp as number) - start) * 1000,
+        bytes: e.encodedDataLength as number,
+        type: types.get(id) ?? '',
+      });
+      settle(id);
+    });
+    tab.on('Network.loadingFailed', (e) => settle(e.requestId as string));
+    const event = (name: string) => new Promise<void>((resolve) => tab.on(name, () => resolve()));
+    const committed = new Promise<void>((resolve) =>
+      tab.on('Page.frameNavigated', (e) => {
+        const frame = e.frame as { parentId?: string; url: string };
+        if (!frame.parentId && frame.url !== 'about:blank') resolve();
+      }),
+    );
+    const loaded = event('Page.loadEventFired');
+    const shown = async (selector: string, visible: boolean) => {
+      const at = await tab.evaluate<{ x: number; y: number } | null>(shownCentre(selector, visible));
+      if (!at) throw new Error(`${selector} did not show in a minute`);
+      return at;
+    };
+    const tap = async (selector: string) => {
+      const { x, y } = await shown(selector, true);
+      for (const type of ['mousePressed', 'mouseReleased'])
+        await tab.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 });
+    };
+    await tab.send('Page.navigate', { url });
+    await committed;
+    if (page.next) {
+      await tap(page.ready);
+      if (page.typeInto) {
+        await tap(page.typeInto);
+        await typeOnSchedule((e) => tab.send('Input.dispatchKeyEvent', e), TYPED, KEY_GAP_MS);
+      }
+      await shown(page.next, false);
+    } else {
+      await loaded;
+      await shown(page.ready, false);
+    }
+    // As Playwright's "networkidle": nothing in flight for half a second, or a minute at most.
+    for (const until = performance.now() + 60_000; performance.now() < until;) {
+      if (inFlight.size === 0 && performance.now() - quietSince >= 500) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const got = await tab.evaluate<Collected>(
+      `(${readCollected.toString()})(${JSON.stringify(page.typeInto ?? null)})`,
+    );
+    return toLoad(page, got, finished);
+  } finally {
+    await tab.close();
+  }
+}
+
 async function loadOnce(browser: Browser, page: Page): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-ES' });
   try {
     const tab = await context.newPage();
-    const stored: Record<string, string> = { ...page.stored };
-    if (page.signedIn) {
-      Object.assign(stored, {
-        'CapacitorStorage.brenvo.auth': 's:authentificate',
-        'CapacitorStorage.brenvo.name': 's:Ana Torres',
-        'brenvo.credential.token': page.token ?? '',
-        // Left by the course list shown after the sign-in: this device holds no downloads.
-        'brenvo.downloads.none': '1',
-      });
-    }
-    if (Object.keys(stored).length > 0) {
-      await tab.addInitScript(
-        `for (const [k, v] of Object.entries(${JSON.stringify(stored)})) localStorage.setItem(k, v);`,
-      );
-    }
-    await tab.addInitScript(collector(page.next, page.typeInto !== undefined));
+    for (const script of initScripts(page)) await tab.addInitScript(script);
     const cdp = await context.newCDPSession(tab);
     await slowNetwork(cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: page.cpu.rate });
     const types = new Map<string, string>();
-    const finished: { at: number; bytes: number; type: string }[] = [];
+    const finished: Finished[] = [];
     let start = NaN;
     cdp.on('Network.requestWillBeSent', (e) => {
       if (Number.isNaN(start)) start = e.timestamp;
@@ -212,7 +404,7 @@ async function loadOnce(browser: Browser, page: Page): Promise<Load> {
       if (page.typeInto) {
         // And who then taps the field the moment it shows and types straight away.
         await tapCentre(tab, page.typeInto);
-        await typeOnSchedule(cdp, TYPED, KEY_GAP_MS);
+        await typeOnSchedule((e) => cdp.send('Input.dispatchKeyEvent', e), TYPED, KEY_GAP_MS);
       }
       await tab.locator(page.next).first().waitFor({ state: 'attached', timeout: 60_000 });
     } else {
@@ -221,69 +413,8 @@ async function loadOnce(browser: Browser, page: Page): Promise<Load> {
       await tab.locator(page.ready).first().waitFor({ state: 'attached', timeout: 60_000 });
     }
     await tab.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined);
-    const got = await tab.evaluate((field) => {
-      const m = (
-        window as unknown as {
-          __bench: {
-            lcp: number;
-            long: [number, number][];
-            course: number;
-            next: number;
-            keys: { at: number; shown: number }[];
-            events: [number, number][];
-          };
-        }
-      ).__bench;
-      const hydrated = performance.getEntriesByName('brenvo-interactive')[0]?.startTime ?? NaN;
-      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-      const after = m.long.filter(([at, d]) => at + d > fcp);
-      const tbt = after.reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0);
-      const longest = after.reduce((max, [, d]) => Math.max(max, d), 0);
-      // The browser's figure where it has one (it runs to the paint itself), else the frame's start.
-      const keyDelays = m.keys.map(({ at, shown }) => {
-        const timed = m.events.find(([startTime]) => Math.abs(startTime - at) < 1)?.[1];
-        return Math.max(timed ?? -Infinity, shown - at);
-      });
-      const value = field ? (document.querySelector<HTMLInputElement>(field)?.value ?? null) : null;
-      const continued = document.querySelector('.continuar-card') !== null;
-      return {
-        fcp,
-        lcp: m.lcp,
-        tbt,
-        hydrated,
-        course: m.course,
-        next: m.next,
-        long: after.length,
-        longest,
-        keyDelays,
-        value,
-        continued,
-      };
-    }, page.typeInto ?? null);
-    const load: Load = {
-      fcp: got.fcp,
-      lcp: got.lcp,
-      tbt: got.tbt,
-      bytes: finished.reduce((sum, f) => sum + f.bytes, 0),
-      htmlBytes: finished.find((f) => f.type === 'Document')?.bytes ?? NaN,
-      unresponsive: Number.isNaN(got.hydrated) ? undefined : Math.max(0, got.hydrated - got.fcp),
-      longAfterPaint: got.long,
-      longestAfterPaint: got.longest,
-      nextShown: page.next ? got.next : undefined,
-    };
-    if (page.typeInto) {
-      // A key that never showed counts as never shown.
-      load.keyDelays = [...got.keyDelays, ...Array<number>(Math.max(0, TYPED.length - got.keyDelays.length)).fill(NaN)];
-      load.typedKept = got.value === TYPED;
-    }
-    if (page.signedIn) {
-      load.firstCourse = got.course;
-      load.pathBytes = finished
-        .filter((f) => f.at <= got.course && ['Document', 'Script', 'Stylesheet', 'Fetch', 'XHR'].includes(f.type))
-        .reduce((sum, f) => sum + f.bytes, 0);
-      load.continued = got.continued;
-    }
-    return load;
+    const got = await tab.evaluate(readCollected, page.typeInto ?? null);
+    return toLoad(page, got, finished);
   } finally {
     await context.close();
   }
@@ -426,8 +557,11 @@ export async function benchFirstPaint(distDir: string, other?: OtherBuild, name 
   const ours = new Map<string, Map<CpuProfile, OurPages>>();
   const served = new Map<string, Page>();
   const remembered = new Map<string, Page>();
+  const drivenBare = new Map<string, { welcome: Page; tapped: Page; typed: Page }>();
   const browser = await chromium.launch({ executablePath: await findChromium(), args: CHROMIUM_ARGS });
   closers.push(() => browser.close());
+  const bareBrowser = await launchBare(await findChromium());
+  closers.push(() => bareBrowser.close());
   const loads = new Map<string, Load[]>();
   let obtained: Awaited<ReturnType<typeof calibrate>>;
   try {
@@ -455,6 +589,10 @@ export async function benchFirstPaint(distDir: string, other?: OtherBuild, name 
       pages.push(cheap.welcome, served.get(build.name)!, cheap.signedIn, remembered.get(build.name)!, cheap.tapped);
       const cheaper = byCpu.get(CHEAPER)!;
       pages.push(cheaper.welcome, cheaper.signedIn, cheaper.tapped, cheaper.typed);
+      const driven = (p: Page): Page => ({ ...p, name: `${p.name} (driven bare)`, bare: true });
+      const plain = { welcome: driven(cheaper.welcome), tapped: driven(cheaper.tapped), typed: driven(cheaper.typed) };
+      drivenBare.set(build.name, plain);
+      pages.push(plain.welcome, plain.tapped, plain.typed);
     }
     const bare = await serveStatic(peers.bare);
     closers.push(() => bare.close());
@@ -471,7 +609,8 @@ export async function benchFirstPaint(distDir: string, other?: OtherBuild, name 
     const rounds = Math.max(...CPU_PROFILES.map((cpu) => cpu.rounds));
     for (let round = 0; round < rounds; round++) {
       for (const page of pages) {
-        if (round < page.cpu.rounds) loads.get(page.name)!.push(await loadOnce(browser, page));
+        if (round >= page.cpu.rounds) continue;
+        loads.get(page.name)!.push(await (page.bare ? loadBare(bareBrowser, page) : loadOnce(browser, page)));
       }
     }
   } finally {
@@ -524,20 +663,30 @@ export async function benchFirstPaint(distDir: string, other?: OtherBuild, name 
         `tap at first paint to the next screen drawn: ours (login screen) ${ms(tapOurs)}, bare page ${ms(tapBare)}`,
       );
       aim(label('tap at first paint to the next screen, ours/bare'), tapOurs / tapBare, 1.0);
-      const longTasks = (what: string, p: Page) => {
+      const longTasks = (what: string, p: Page, aimed = true) => {
         console.log(
           `${what} after first paint: ${med(p, (l) => l.longAfterPaint)} tasks over 50 ms, ` +
             `the longest ${ms(med(p, (l) => l.longestAfterPaint))} (medians)`,
         );
-        aim(
-          label(`${what}, tasks over 50 ms after first paint`),
-          med(p, (l) => l.longAfterPaint),
-          0,
-          '',
-        );
+        if (aimed)
+          aim(
+            label(`${what}, tasks over 50 ms after first paint`),
+            med(p, (l) => l.longAfterPaint),
+            0,
+            '',
+          );
       };
-      longTasks('welcome screen', welcome);
-      if (cpu !== CHEAP) longTasks('welcome screen, "Comenzar" tapped at first paint', tapped);
+      const plain = drivenBare.get(build.name);
+      if (cpu === CHEAP || !plain) {
+        longTasks('welcome screen', welcome);
+      } else {
+        // Playwright's own Runtime domain makes V8 collect source positions as the entry runs: a long task
+        // of its own. The aims hold for the tabs driven without it, as a student's phone runs the page.
+        longTasks('welcome screen, driven by Playwright', welcome, false);
+        longTasks('welcome screen, "Comenzar" tapped at first paint, driven by Playwright', tapped, false);
+        longTasks('welcome screen', plain.welcome);
+        longTasks('welcome screen, "Comenzar" tapped at first paint', plain.tapped);
+      }
       // Everything the welcome screen needs is in the page itself: one round trip.
       const welcomeFloor = floor(
         med(welcome, (l) => l.htmlBytes),
@@ -562,7 +711,10 @@ export async function benchFirstPaint(distDir: string, other?: OtherBuild, name 
         first / courseFloor,
         cpu === CHEAP ? 1.3 : 1.15,
       );
-      if (cpu !== CHEAP) reportTyping(typed, loads.get(typed.name) ?? [], label);
+      if (cpu !== CHEAP) {
+        reportTyping(loads.get(typed.name) ?? [], label, 'driven by Playwright');
+        if (plain) reportTyping(loads.get(plain.typed.name) ?? [], label);
+      }
     }
     reportContinuity(
       ours.get(build.name)!.get(CHEAP)!.signedIn,
@@ -573,18 +725,23 @@ export async function benchFirstPaint(distDir: string, other?: OtherBuild, name 
   }
 }
 
-function reportTyping(page: Page, loads: Load[], label: (what: string) => string): void {
+/** The typing figures; with `unaimed`, printed without their aims under that name. */
+function reportTyping(loads: Load[], label: (what: string) => string, unaimed?: string): void {
   const delays = loads.flatMap((l) => l.keyDelays ?? []);
   const slowest = delays.some((d) => !Number.isFinite(d)) ? NaN : Math.max(...delays);
   const over = delays.filter((d) => !(d <= 100)).length;
   const perRound = loads.map((l) => Math.max(...(l.keyDelays ?? [NaN])));
   console.log(
-    `"${TYPED}" typed a key every ${KEY_GAP_MS} ms from the moment the login e-mail field shows: ` +
+    `${unaimed ? `${unaimed}: ` : ''}"${TYPED}" typed a key every ${KEY_GAP_MS} ms from the moment the login e-mail field shows: ` +
       `the slowest key to its frame ${ms(slowest)} over ${loads.length} rounds (per round, median ${ms(median(perRound))}); ` +
       `${over} of ${delays.length} keys over 100 ms or never shown`,
   );
-  aim(label('login e-mail typed during start-up, slowest key to the frame that shows it'), slowest, 100, ' ms');
   const kept = loads.filter((l) => l.typedKept).length;
+  if (unaimed) {
+    console.log(`${unaimed}: the field held what was typed in ${kept} of ${loads.length} rounds`);
+    return;
+  }
+  aim(label('login e-mail typed during start-up, slowest key to the frame that shows it'), slowest, 100, ' ms');
   console.log(
     `aim: ${label('login e-mail typed during start-up, the field holds what was typed')}: ` +
       `${kept} of ${loads.length} rounds: ${kept === loads.length && kept > 0 ? 'met' : 'NOT met'}`,
