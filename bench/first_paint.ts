@@ -557,7 +557,7 @@ export async function benchFirstPaint(distDir: string, other?: OtherBuild, name 
   const ours = new Map<string, Map<CpuProfile, OurPages>>();
   const served = new Map<string, Page>();
   const remembered = new Map<string, Page>();
-  const drivenBare = new Map<string, { welcome: Page; tapped: Page; typed: Page }>();
+  const drivenBare = new Map<string, Record<'welcome' | 'tapped' | 'typed' | 'signedIn', Page>>();
   const browser = await chromium.launch({ executablePath: await findChromium(), args: CHROMIUM_ARGS });
   closers.push(() => browser.close());
   const bareBrowser = await launchBare(await findChromium());
@@ -590,9 +590,14 @@ export async function benchFirstPaint(distDir: string, other?: OtherBuild, name 
       const cheaper = byCpu.get(CHEAPER)!;
       pages.push(cheaper.welcome, cheaper.signedIn, cheaper.tapped, cheaper.typed);
       const driven = (p: Page): Page => ({ ...p, name: `${p.name} (driven bare)`, bare: true });
-      const plain = { welcome: driven(cheaper.welcome), tapped: driven(cheaper.tapped), typed: driven(cheaper.typed) };
+      const plain = {
+        welcome: driven(cheaper.welcome),
+        tapped: driven(cheaper.tapped),
+        typed: driven(cheaper.typed),
+        signedIn: driven(cheaper.signedIn),
+      };
       drivenBare.set(build.name, plain);
-      pages.push(plain.welcome, plain.tapped, plain.typed);
+      pages.push(plain.welcome, plain.signedIn, plain.tapped, plain.typed);
     }
     const bare = await serveStatic(peers.bare);
     closers.push(() => bare.close());
@@ -697,20 +702,25 @@ export async function benchFirstPaint(distDir: string, other?: OtherBuild, name 
       );
       // The page; then the entry, the course screen's code and styles and "is-registered", side by side,
       // since the page's start script sends the request; then "my-registered".
-      const courseFloor = floor(
-        med(signedIn, (l) => l.pathBytes),
-        3,
-      );
-      const first = med(signedIn, (l) => l.firstCourse);
-      console.log(
-        `signed-in cold start to the first course: ${ms(first)}; floor ${ms(courseFloor)} ` +
-          `(${kb(med(signedIn, (l) => l.pathBytes))} on the path, 3 round trips)`,
-      );
-      aim(
-        label('signed-in cold start to the first course card, against its floor'),
-        first / courseFloor,
-        cpu === CHEAP ? 1.3 : 1.15,
-      );
+      const startToCourse = (p: Page, aimed = true) => {
+        const courseFloor = floor(
+          med(p, (l) => l.pathBytes),
+          3,
+        );
+        const first = med(p, (l) => l.firstCourse);
+        console.log(
+          `${aimed ? '' : 'driven by Playwright: '}signed-in cold start to the first course: ${ms(first)}; ` +
+            `floor ${ms(courseFloor)} (${kb(med(p, (l) => l.pathBytes))} on the path, 3 round trips)`,
+        );
+        if (!aimed) return;
+        aim(
+          label('signed-in cold start to the first course card, against its floor'),
+          first / courseFloor,
+          cpu === CHEAP ? 1.3 : 1.15,
+        );
+      };
+      startToCourse(signedIn, cpu === CHEAP || !plain);
+      if (cpu !== CHEAP && plain) startToCourse(plain.signedIn);
       if (cpu !== CHEAP) {
         reportTyping(loads.get(typed.name) ?? [], label, 'driven by Playwright');
         if (plain) reportTyping(loads.get(plain.typed.name) ?? [], label);
