@@ -1,7 +1,7 @@
 import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { demoToken } from '../server/testing/demo_server';
-import { launchBare, type BareBrowser } from './cdp_pipe';
+import { launchPipe, type PipeBrowser } from './pipe_browser';
 import { buildPeers } from './peers/peers';
 import { serveStatic, type StaticSite } from './peers/static_server';
 
@@ -85,8 +85,8 @@ interface Page {
   token?: string;
   /** More of the origin's storage, as a device that has been used holds it. */
   stored?: Record<string, string>;
-  /** Loaded in a tab driven by hand (`loadBare`), not by Playwright. */
-  bare?: boolean;
+  /** Loaded in a tab driven over the DevTools pipe (`loadOverPipe`), not by Playwright. */
+  overPipe?: boolean;
 }
 
 function median(xs: number[]): number {
@@ -286,10 +286,10 @@ const shownCentre = (selector: string, visible: boolean) => `new Promise((resolv
 })`;
 
 /**
- * The same load as `loadOnce` in a tab driven by hand (see `BareTab`): nothing polls the page, and
+ * The same load as `loadOnce` in a tab driven over the DevTools pipe (see `PipeTab`): nothing polls the page, and
  * it is waited on through its own events and a mutation observer.
  */
-async function loadBare(browser: BareBrowser, page: Page): Promise<Load> {
+async function loadOverPipe(browser: PipeBrowser, page: Page): Promise<Load> {
   const tab = await browser.newTab();
   try {
     const url = page.url();
@@ -468,7 +468,7 @@ const atCpu = (name: string, cpu: CpuProfile) => (cpu === CHEAP ? name : `${name
 const floor = (bytes: number, roundTrips: number) => roundTrips * LATENCY_MS + (bytes / BYTES_PER_S) * 1000;
 
 /** A lesson left on page 3 of 12 in the student's first course: the card asks only that the course be theirs. */
-async function rememberedLesson(baseUrl: string, token: string): Promise<Record<string, string>> {
+async function lessonLeftOff(baseUrl: string, token: string): Promise<Record<string, string>> {
   const get = async (path: string) => {
     const answer = await fetch(baseUrl + path, {
       headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
@@ -557,11 +557,11 @@ export async function benchFirstPaint(distDir: string, other?: OtherBuild, name 
   const ours = new Map<string, Map<CpuProfile, OurPages>>();
   const served = new Map<string, Page>();
   const remembered = new Map<string, Page>();
-  const drivenBare = new Map<string, Record<'welcome' | 'tapped' | 'typed' | 'signedIn', Page>>();
+  const overPipe = new Map<string, Record<'welcome' | 'tapped' | 'typed' | 'signedIn', Page>>();
   const browser = await chromium.launch({ executablePath: await findChromium(), args: CHROMIUM_ARGS });
   closers.push(() => browser.close());
-  const bareBrowser = await launchBare(await findChromium());
-  closers.push(() => bareBrowser.close());
+  const pipeBrowser = await launchPipe(await findChromium());
+  closers.push(() => pipeBrowser.close());
   const loads = new Map<string, Load[]>();
   let obtained: Awaited<ReturnType<typeof calibrate>>;
   try {
@@ -584,19 +584,19 @@ export async function benchFirstPaint(distDir: string, other?: OtherBuild, name 
       remembered.set(build.name, {
         ...cheap.signedIn,
         name: `${build.name}: signed-in start, a lesson remembered`,
-        stored: await rememberedLesson(app.url, token),
+        stored: await lessonLeftOff(app.url, token),
       });
       pages.push(cheap.welcome, served.get(build.name)!, cheap.signedIn, remembered.get(build.name)!, cheap.tapped);
       const cheaper = byCpu.get(CHEAPER)!;
       pages.push(cheaper.welcome, cheaper.signedIn, cheaper.tapped, cheaper.typed);
-      const driven = (p: Page): Page => ({ ...p, name: `${p.name} (driven bare)`, bare: true });
+      const driven = (p: Page): Page => ({ ...p, name: `${p.name} (over the pipe)`, overPipe: true });
       const plain = {
         welcome: driven(cheaper.welcome),
         tapped: driven(cheaper.tapped),
         typed: driven(cheaper.typed),
         signedIn: driven(cheaper.signedIn),
       };
-      drivenBare.set(build.name, plain);
+      overPipe.set(build.name, plain);
       pages.push(plain.welcome, plain.signedIn, plain.tapped, plain.typed);
     }
     const bare = await serveStatic(peers.bare);
@@ -615,7 +615,7 @@ export async function benchFirstPaint(distDir: string, other?: OtherBuild, name 
     for (let round = 0; round < rounds; round++) {
       for (const page of pages) {
         if (round >= page.cpu.rounds) continue;
-        loads.get(page.name)!.push(await (page.bare ? loadBare(bareBrowser, page) : loadOnce(browser, page)));
+        loads.get(page.name)!.push(await (page.overPipe ? loadOverPipe(pipeBrowser, page) : loadOnce(browser, page)));
       }
     }
   } finally {
@@ -681,7 +681,7 @@ export async function benchFirstPaint(distDir: string, other?: OtherBuild, name 
             '',
           );
       };
-      const plain = drivenBare.get(build.name);
+      const plain = overPipe.get(build.name);
       if (cpu === CHEAP || !plain) {
         longTasks('welcome screen', welcome);
       } else {

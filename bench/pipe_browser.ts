@@ -12,7 +12,7 @@ type Listener = (params: Record<string, unknown>) => void;
  * domains: Playwright turns on the Runtime domain in every page, and with it on, V8 collects source
  * positions as the entry runs, which adds a long task that a student's phone never runs (140 ms at 8x).
  */
-export interface BareTab {
+export interface PipeTab {
   send<T = Record<string, unknown>>(method: string, params?: Record<string, unknown>): Promise<T>;
   on(event: string, listener: Listener): void;
   /** Evaluates an expression without the Runtime domain, awaiting a promise it answers. */
@@ -20,13 +20,13 @@ export interface BareTab {
   close(): Promise<void>;
 }
 
-export interface BareBrowser {
-  newTab(): Promise<BareTab>;
+export interface PipeBrowser {
+  newTab(): Promise<PipeTab>;
   close(): Promise<void>;
 }
 
-export async function launchBare(executablePath: string): Promise<BareBrowser> {
-  const profile = mkdtempSync(join(tmpdir(), 'brenvo-bench-bare-'));
+export async function launchPipe(executablePath: string): Promise<PipeBrowser> {
+  const profile = mkdtempSync(join(tmpdir(), 'brenvo-bench-pipe-'));
   const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
   const child: ChildProcess = spawn(
     executablePath,
@@ -76,7 +76,7 @@ export async function launchBare(executablePath: string): Promise<BareBrowser> {
         browserContextId,
       });
       const { sessionId } = await send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
-      const tab: BareTab = {
+      const tab: PipeTab = {
         send: (method, params) => send(method, params, sessionId),
         on: (event, listener) => {
           const key = `${sessionId} ${event}`;
