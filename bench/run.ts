@@ -1,13 +1,20 @@
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { benchBundle } from './bundle';
-import { benchFirstPaint } from './first_paint';
+import { benchFirstPaint, type OtherBuild } from './first_paint';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+// BENCH_SECTIONS="first paint,lighthouse" runs only the sections whose titles start so.
+const only = (process.env.BENCH_SECTIONS ?? '')
+  .split(',')
+  .map((s) => s.trim())
+  .filter(Boolean);
+
 async function section(title: string, run: () => Promise<unknown> | unknown): Promise<void> {
+  if (only.length > 0 && !only.some((s) => title.startsWith(s))) return;
   console.log(`\n== ${title}`);
   try {
     await run();
@@ -17,11 +24,24 @@ async function section(title: string, run: () => Promise<unknown> | unknown): Pr
   }
 }
 
+// BENCH_OTHER names another build's dist (another framework, an older commit) to run interleaved with this
+// one, printed as BENCH_OTHER_LABEL; BENCH_LABEL names this one. BENCH_BEFORE is the same, labelled "before".
+const other: OtherBuild | undefined = process.env.BENCH_OTHER
+  ? { dir: resolve(process.env.BENCH_OTHER), name: process.env.BENCH_OTHER_LABEL || 'other' }
+  : process.env.BENCH_BEFORE
+    ? { dir: resolve(process.env.BENCH_BEFORE), name: 'before' }
+    : undefined;
+const ours = { dir: join(root, 'dist'), name: process.env.BENCH_LABEL || 'this build' };
+if (other && !existsSync(join(other.dir, 'index.html')))
+  throw new Error(`${other.dir} holds no built app (index.html)`);
+if (other?.name === ours.name)
+  throw new Error(`both builds are named "${ours.name}": set BENCH_LABEL or BENCH_OTHER_LABEL`);
 execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
 await section('bundle', () => benchBundle(join(root, 'dist')));
-// BENCH_BEFORE names another build's dist (say, of an older commit) to run interleaved with this one.
-await section('first paint', () => benchFirstPaint(join(root, 'dist'), process.env.BENCH_BEFORE || undefined));
-await section('lighthouse', async () => (await import('./lighthouse')).benchLighthouse(join(root, 'dist')));
+await section('first paint', () => benchFirstPaint(ours.dir, other, ours.name));
+await section('lighthouse', async () =>
+  (await import('./lighthouse')).benchLighthouse([ours, ...(other ? [other] : [])]),
+);
 await section('exam pager', async () => (await import('./exam_pager')).benchExamPager());
 await section('course lists', async () => (await import('./course_lists')).benchCourseLists());
 if (existsSync(join(root, 'bench/decode.ts'))) {
