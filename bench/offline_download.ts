@@ -83,7 +83,8 @@ export async function benchOfflineDownload(): Promise<void> {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       locale: 'es-ES',
-      serviceWorkers: 'block',
+      // A download is offered only once the installed copy keeps the screens' code.
+      serviceWorkers: 'allow',
     });
     const page = await context.newPage();
     await page.route(
@@ -101,6 +102,14 @@ export async function benchOfflineDownload(): Promise<void> {
     await onTop(page).locator('.card-swiper-top .card-swiper-card').click();
     await onTop(page).getByRole('button', { name: WEEK, exact: true }).click();
     await onTop(page).getByRole('button', { name: SESSIONS[0], exact: true }).waitFor();
+    // The copy's own downloads end before the line is slowed: they are not the week's.
+    await page.evaluate(async () => {
+      const worker = (await navigator.serviceWorker.ready).active;
+      if (!worker || worker.state === 'activated') return;
+      await new Promise((done) =>
+        worker.addEventListener('statechange', () => worker.state === 'activated' && done(0)),
+      );
+    });
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
