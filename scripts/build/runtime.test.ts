@@ -20,8 +20,8 @@ describe('the runtime switch', () => {
   });
 
   it.each([
-    ['react', 'preact/compat'],
-    ['react-dom', 'preact/compat'],
+    ['react', expect.stringMatching(/\/preact_compat_shim\.ts$/)],
+    ['react-dom', expect.stringMatching(/\/preact_compat_shim\.ts$/)],
     ['react-dom/client', 'preact/compat/client'],
     ['react-dom/server', 'preact-render-to-string'],
     ['react-dom/test-utils', 'preact/test-utils'],
@@ -34,6 +34,6 @@ describe('the runtime switch', () => {
   ])('on Preact, %s resolves to %s', (name, target) => {
     // The first alias that matches wins, as in Vite.
     const hit = runtimeAliases('preact').find((a) => (a.find as RegExp).test(name));
-    expect(hit?.replacement).toBe(target);
+    expect(hit?.replacement).toEqual(target);
   });
 });

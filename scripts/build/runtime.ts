@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import type { Alias } from 'vite';
 
 /**
@@ -15,9 +16,11 @@ export function readRuntime(env: Record<string, string | undefined>): Runtime {
   throw new Error(`${RUNTIME_VARIABLE} must be "react" or "preact" (or unset): ${value}`);
 }
 
+const COMPAT = fileURLToPath(new URL('./preact_compat_shim.ts', import.meta.url));
+
 const PREACT_ALIASES: Record<string, string> = {
-  react: 'preact/compat',
-  'react-dom': 'preact/compat',
+  react: COMPAT,
+  'react-dom': COMPAT,
   'react-dom/client': 'preact/compat/client',
   // Preact's own server renderer, so the prerendered markup is what Preact hydrates.
   'react-dom/server': 'preact-render-to-string',
