@@ -101,7 +101,7 @@ const OUTSIDE = [
 const restrictedPaths = (zones) => ['error', { basePath: import.meta.dirname, zones }];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'data', 'e2e/artifacts', 'test-results', 'android', 'ios'] },
+  { ignores: ['dist', 'dist-preact', 'node_modules', 'data', 'e2e/artifacts', 'test-results', 'android', 'ios'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readBuildSettings, type BuildSettings } from './common/build_settings.ts';
 import { VIDEO_EMBED_ORIGIN } from './common/video_embed.ts';
 import { prerenderWelcome } from './scripts/build/prerender_welcome.ts';
+import { readRuntime, runtimeAliases } from './scripts/build/runtime.ts';
 import { buildEnv, namesRead, unknownSettings } from './scripts/build_env.ts';
 import { DEFAULT_DEV_BACKEND, devBackend, devProxy } from './scripts/dev_backend.ts';
 import { latinFonts } from './scripts/latin_fonts.ts';
@@ -88,7 +89,8 @@ export default defineConfig(({ mode }) => {
   const env = buildEnv(mode, process.cwd());
   for (const line of unknownSettings(env, namesRead(readBuildSettings))) console.warn(line);
   const settings = readBuildSettings(env);
-  const welcome = prerenderWelcome(settings.baseUrl);
+  const runtime = readRuntime(env);
+  const welcome = prerenderWelcome(settings.baseUrl, runtime);
   // Unless the app is pointed at a backend of its own, the dev server hands the backend's paths to one:
   // the demo backend, started if need be, or BRENVO_DEV_BACKEND.
   const backend = settings.baseUrl ? undefined : env.BRENVO_DEV_BACKEND || DEFAULT_DEV_BACKEND;
@@ -101,6 +103,7 @@ export default defineConfig(({ mode }) => {
       offlineCopy(),
       backend ? devBackend(backend, env) : undefined,
     ],
+    ...(runtime === 'react' ? {} : { resolve: { alias: runtimeAliases(runtime) } }),
     define: { __BRENVO_SETTINGS__: JSON.stringify(settings) },
     build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 600 },
     server: {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { DEMO_PASSWORD, expect, shot, test } from './fixtures';
-import { expectAccessible, expectRoute, onTop, signIn } from './steps';
+import { expectAccessible, expectRoute, onTop, picturesShown, signIn } from './steps';
 
 interface Insets {
   top: number;
@@ -116,6 +116,8 @@ async function lookFaults(page: Page, insets: Insets): Promise<string[]> {
 async function look(page: Page, name: string, insets: Insets = NO_INSETS) {
   // a screen's code may still be on its way when its route is on top
   await expect(onTop(page).getByRole('heading').first()).toBeVisible();
+  // and its pictures on theirs: a picture still loading lies over its placeholder
+  await picturesShown(page);
   expect(await lookFaults(page, insets)).toEqual([]);
   await expectAccessible(page);
   await shot(page, name);

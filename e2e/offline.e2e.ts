@@ -442,9 +442,11 @@ for (const [width, height] of [
       await page.emulateMedia({ colorScheme: scheme });
       await toWeekSessions(page, 'Semana 2: Expresiones algebraicas');
       const bar = onTop(page).locator('.app-bar');
+      // The button comes once the app's code is kept, which may be after the list shows: the title
+      // makes room for it then, so it is measured after the button.
+      const button = (await download(page).boundingBox())!;
       const title = await bar.getByRole('heading', { level: 1 }).boundingBox();
       const back = await bar.getByRole('button', { name: 'Atrás' }).boundingBox();
-      const button = (await download(page).boundingBox())!;
       // After the title, clear of it and of the back arrow, inside the screen.
       expect(button.x).toBeGreaterThanOrEqual(title!.x + title!.width);
       expect(back!.x + back!.width).toBeLessThanOrEqual(title!.x);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readBuildSettings } from '../common/build_settings';
 import { buildEnv, namesRead, unknownSettings } from './build_env';
 
@@ -9,11 +9,15 @@ const SETTINGS = namesRead(readBuildSettings);
 
 describe('settings from .env files', () => {
   const dirs: string[] = [];
-  const saved = process.env.BRENVO_TUTOR_CHAT_LINK;
+  // The run's own environment may hold names with our prefix (BRENVO_RUNTIME, BRENVO_E2E_DIST): out of the way here.
+  const saved = Object.entries(process.env).filter(([name]) => name.startsWith('BRENVO_'));
+  beforeEach(() => {
+    for (const [name] of saved) delete process.env[name];
+  });
   afterEach(() => {
     for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
-    if (saved === undefined) delete process.env.BRENVO_TUTOR_CHAT_LINK;
-    else process.env.BRENVO_TUTOR_CHAT_LINK = saved;
+    delete process.env.BRENVO_TUTOR_CHAT_LINK;
+    for (const [name, value] of saved) process.env[name] = value;
   });
 
   it('reads .env, lets .env.local and the mode’s files win over it, and the environment over all', () => {

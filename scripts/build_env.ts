@@ -2,8 +2,9 @@ import { loadEnv } from 'vite';
 
 export const PREFIX = 'BRENVO_';
 
-/** Names with our prefix that other tools read: the demo backend, the dev server, journeys and benchmarks. */
+/** Names with our prefix that other tools read: the build's runtime switch, the demo backend, the dev server, journeys and benchmarks. */
 const OTHER_TOOLS = [
+  'BRENVO_RUNTIME',
   'BRENVO_DB',
   'BRENVO_DEMO_PASSWORD',
   'BRENVO_LOG',

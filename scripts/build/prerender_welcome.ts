@@ -5,6 +5,7 @@ import { hintFirstChunks } from './compile_hints.ts';
 import { renderFirstScreens } from './first_screens.ts';
 import { takeStylesheets, writeHead, writeScreens } from './page_html.ts';
 import { precompress } from './precompress.ts';
+import type { Runtime } from './runtime.ts';
 import { COURSE_SCREEN, LOGIN_SCREEN, screenFiles } from './screen_files.ts';
 import { scriptHash } from './script_hash.ts';
 import { startGuardScript } from './start_guard_script.ts';
@@ -14,8 +15,9 @@ import { startGuardScript } from './start_guard_script.ts';
  * nothing but the page, and the login screen it opens, for a tap before the code is up; then stores
  * brotli and gzip copies of every text file for the demo backend.
  * `serviceBase`: the service's address as the build names it, "" for the page's own origin.
+ * `runtime`: the library the app is built with, whose own server renderer draws the screens.
  */
-export function prerenderWelcome(serviceBase: string): Plugin & { scriptHashes(): string[] } {
+export function prerenderWelcome(serviceBase: string, runtime: Runtime): Plugin & { scriptHashes(): string[] } {
   let config: ResolvedConfig;
   const hashes: string[] = [];
   return {
@@ -29,7 +31,7 @@ export function prerenderWelcome(serviceBase: string): Plugin & { scriptHashes()
       order: 'post',
       async handler(html, ctx) {
         const bundle = ctx.bundle ?? {};
-        html = writeScreens(html, await renderFirstScreens(config));
+        html = writeScreens(html, await renderFirstScreens(config, runtime));
         const styles = takeStylesheets(html, (href) => {
           const asset = bundle[href.slice(config.base.length)];
           return asset?.type === 'asset' ? String(asset.source) : undefined;

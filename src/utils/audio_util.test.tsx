@@ -189,7 +189,8 @@ describe('AudioUtil', () => {
     await startPlaying();
     await report('duration', 100);
     await report('position', 10);
-    fireEvent.change(slider(), { target: { value: '42.7' } });
+    // A drag on the slider sends input events as it moves (the change event comes at the release).
+    fireEvent.input(slider(), { target: { value: '42.7' } });
     await flush();
     expect(player.calls.at(-1)).toEqual(['seek', 42]);
     expect(slider().value).toBe('10');
