@@ -5,10 +5,10 @@ import { startDemoServer } from '../server/testing/demo_server';
 import { aim } from './first_paint';
 
 // The slow phone line of the first-paint bench: 1.6 Mbit/s, 150 ms each way of a request.
-const LATENCY_MS = 150;
-const BYTES_PER_S = (1.6 * 1024 * 1024) / 8;
+export const LATENCY_MS = 150;
+export const BYTES_PER_S = (1.6 * 1024 * 1024) / 8;
 // The downloader's own limit of requests at once (what a browser opens to one host).
-const AT_ONCE = 6;
+export const AT_ONCE = 6;
 const WEEK = 'Semana 1: Números reales';
 const SESSIONS = ['Los números reales', 'Escuchamos: los números', 'Video: fracciones en la vida diaria'];
 const EXAM = 'Evaluación: números reales';
@@ -17,23 +17,28 @@ const SERVICE = /^\/(api|storage|media|audio)\//;
 
 const onTop = (page: Page) => page.locator('.route:not([hidden])');
 
-interface Traffic {
+export interface Traffic {
   requests: number;
   /** Bytes as they came over the line. */
   wire: number;
   /** Bytes of the files only (pictures and audio). */
   media: number;
+  /** Bytes of the files' bodies, as their headers gave them: what a store of them holds. */
+  mediaBodies: number;
+  /** Each request, in the order it was sent: its method and path. */
+  asked: string[];
 }
 
 /** Counts what the page asks of the service while `run` runs. */
-async function traffic(cdp: CDPSession, run: () => Promise<void>): Promise<Traffic> {
+export async function traffic(cdp: CDPSession, run: () => Promise<void>): Promise<Traffic> {
   const urls = new Map<string, string>();
-  const seen: Traffic = { requests: 0, wire: 0, media: 0 };
-  const sent = (e: { requestId: string; request: { url: string } }) => {
+  const seen: Traffic = { requests: 0, wire: 0, media: 0, mediaBodies: 0, asked: [] };
+  const sent = (e: { requestId: string; request: { url: string; method: string } }) => {
     const path = new URL(e.request.url).pathname;
     if (!SERVICE.test(path)) return;
     urls.set(e.requestId, path);
     seen.requests++;
+    seen.asked.push(`${e.request.method} ${path}`);
   };
   const done = (e: { requestId: string; encodedDataLength: number }) => {
     const path = urls.get(e.requestId);
@@ -41,15 +46,61 @@ async function traffic(cdp: CDPSession, run: () => Promise<void>): Promise<Traff
     seen.wire += e.encodedDataLength;
     if (!path.startsWith('/api/')) seen.media += e.encodedDataLength;
   };
+  const body = (e: { requestId: string; response: { headers: Record<string, string> } }) => {
+    const path = urls.get(e.requestId);
+    const length = Object.entries(e.response.headers).find(([name]) => name.toLowerCase() === 'content-length');
+    if (path !== undefined && !path.startsWith('/api/')) seen.mediaBodies += Number(length?.[1] ?? 0);
+  };
   cdp.on('Network.requestWillBeSent', sent);
+  cdp.on('Network.responseReceived', body);
   cdp.on('Network.loadingFinished', done);
   try {
     await run();
   } finally {
     cdp.off('Network.requestWillBeSent', sent);
+    cdp.off('Network.responseReceived', body);
     cdp.off('Network.loadingFinished', done);
   }
   return seen;
+}
+
+/** Puts the page on the slow phone line, its cache off, and answers the session that watches its traffic. */
+export async function slowLine(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: LATENCY_MS,
+    downloadThroughput: BYTES_PER_S,
+    uploadThroughput: BYTES_PER_S,
+  });
+  return cdp;
+}
+
+/** Keeps the page to the demo: a video's player is a blank page, and every other address is refused. */
+export async function onlyTheDemo(page: Page, demoUrl: string): Promise<void> {
+  await page.route(
+    (url) => url.origin !== demoUrl,
+    (route) =>
+      route.request().url().startsWith(`${EMBED}/embed/`)
+        ? route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Clip</title>' })
+        : route.abort(),
+  );
+}
+
+/** The installed app's copy is in place, fetched before the line is slowed. */
+export async function copyKept(page: Page): Promise<void> {
+  await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated');
+}
+
+/** Ana signs in from the start screen. */
+export async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Comenzar' }).click();
+  await page.getByLabel('Correo electrónico').fill('ana@brenvo.test');
+  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'INGRESAR', exact: true }).click();
 }
 
 /** What the store holds for the week, in bytes: the downloads' own count and the platform's. */
@@ -80,46 +131,17 @@ export async function benchOfflineDownload(): Promise<void> {
   const server = await startDemoServer({});
   const browser = await chromium.launch({ executablePath: await findChromium(), args: CHROMIUM_ARGS });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: 'es-ES',
-      // A download is offered only once the installed copy keeps the screens' code.
-      serviceWorkers: 'allow',
-    });
+    // The download button shows only where the installed app's copy keeps the screens' code.
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-ES' });
     const page = await context.newPage();
-    await page.route(
-      (url) => url.origin !== server.url,
-      (route) =>
-        route.request().url().startsWith(`${EMBED}/embed/`)
-          ? route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Clip</title>' })
-          : route.abort(),
-    );
-    await page.goto(server.url);
-    await page.getByRole('button', { name: 'Comenzar' }).click();
-    await page.getByLabel('Correo electrónico').fill('ana@brenvo.test');
-    await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'INGRESAR', exact: true }).click();
+    await onlyTheDemo(page, server.url);
+    await signIn(page, server.url);
+    await copyKept(page);
     await onTop(page).locator('.card-swiper-top .card-swiper-card').click();
     await onTop(page).getByRole('button', { name: WEEK, exact: true }).click();
     await onTop(page).getByRole('button', { name: SESSIONS[0], exact: true }).waitFor();
-    // The copy's own downloads end before the line is slowed: they are not the week's.
-    await page.evaluate(async () => {
-      const worker = (await navigator.serviceWorker.ready).active;
-      if (!worker || worker.state === 'activated') return;
-      await new Promise((done) =>
-        worker.addEventListener('statechange', () => worker.state === 'activated' && done(0)),
-      );
-    });
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: LATENCY_MS,
-      downloadThroughput: BYTES_PER_S,
-      uploadThroughput: BYTES_PER_S,
-    });
+    const cdp = await slowLine(page);
 
     const button = onTop(page).locator('.week-download');
     let sizing = 0;

@@ -60,6 +60,9 @@ await section('lesson content viewer', async () => (await import('./lesson_conte
 await section('a week downloaded for offline study', async () =>
   (await import('./offline_download')).benchOfflineDownload(),
 );
+await section('a 5-week course downloaded for offline study', async () =>
+  (await import('./course_download')).benchCourseDownload(),
+);
 await section('reliability under faults and hostile input', async () =>
   (await import('./reliability')).benchReliability(),
 );

@@ -67,6 +67,18 @@ describe('a course download', () => {
     expect(plan.room).toBe(plan.bytes);
   });
 
+  it('fetches a file two weeks share once, though both weeks were measured before either was stored', async () => {
+    const { queue, plan } = await queueBoth();
+    device.net.gets = [];
+    queue.enqueue(plan);
+    await finished(queue);
+    const fetched = device.net.gets.filter((url, i) => device.net.gets.indexOf(url) !== i);
+    expect(fetched).toEqual([]);
+    // The shared files count in both weeks, at what the device holds.
+    const jobs = weekJobsNow()!;
+    expect(jobs.weekBytes(12, 4)).toBe(plan.plans[1].bytes);
+  });
+
   it('leaves out a week already on the device, and refuses a course the device has no room for', async () => {
     await downloadedWeek(device.net);
     const queue = await courseQueue();

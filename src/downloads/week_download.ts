@@ -162,15 +162,19 @@ export async function storeWeek(
   signal?: AbortSignal,
 ): Promise<StoredWeek> {
   const { student, ref } = plan;
-  const missing = [...plan.media.keys()].filter((url) => !plan.stored.has(url));
-  let missingBytes = 0;
-  for (const url of missing) missingBytes += plan.media.get(url) ?? 0;
   const free = await freeSpace();
   if (free !== undefined && roomNeeded(plan) > free) throw new NoRoomError();
   await askPersistentStorage();
 
   const key = weekKey(ref.courseId, ref.weekId);
-  const before = (await store.weeks(student)).find((w) => w.week === key);
+  // A file stored since the plan was measured came from its server moments ago (an earlier week of the
+  // same course queue shares it): neither fetched again nor checked.
+  const [weeks, now] = await Promise.all([store.weeks(student), store.mediaSizes(student)]);
+  const before = weeks.find((w) => w.week === key);
+  const since = [...plan.media.keys()].filter((url) => !plan.stored.has(url) && now.has(url));
+  const missing = [...plan.media.keys()].filter((url) => !plan.stored.has(url) && !now.has(url));
+  let missingBytes = 0;
+  for (const url of missing) missingBytes += plan.media.get(url) ?? 0;
   const record = (complete: boolean, stale: boolean, bytes: number, downloadedAt?: number): StoredWeek => ({
     student,
     week: key,
@@ -193,7 +197,8 @@ export async function storeWeek(
   }
 
   let total = plan.bytes;
-  let done = plan.bytes - missingBytes;
+  for (const url of since) total += now.get(url)! - (plan.media.get(url) ?? 0);
+  let done = total - missingBytes;
   report.progress(done, total);
   // The first failure rejects, and no file waiting behind it is fetched: it is marked before its place
   // is handed on. The files the device holds are checked with their server after the missing ones.
