@@ -102,7 +102,12 @@ export async function launchPipe(executablePath: string): Promise<PipeBrowser> {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill();
       await exited;
-      rmSync(profile, { recursive: true, force: true });
+      // Chromium's helpers may still be writing to the profile for a moment after the browser exits.
+      try {
+        rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      } catch {
+        // a profile left in the temporary folder is no reason to lose the figures
+      }
     },
   };
 }

@@ -190,11 +190,9 @@ export async function storeWeek(
   });
   signal?.throwIfAborted();
   await store.putWeek(record(before?.complete ?? false, before?.stale ?? false, plan.bytes, before?.downloadedAt));
-  for (const [path, body] of plan.answers) {
-    signal?.throwIfAborted();
-    await store.putAnswer(student, path, body);
-    report.stored('answer', path);
-  }
+  signal?.throwIfAborted();
+  await store.putAnswers(student, plan.answers);
+  for (const path of plan.answers.keys()) report.stored('answer', path);
 
   let total = plan.bytes;
   for (const url of since) total += now.get(url)! - (plan.media.get(url) ?? 0);

@@ -30,6 +30,17 @@ beforeEach(() => {
 });
 
 describe('the store of downloaded weeks', () => {
+  it("stores a week's answers in one go, each as sent", async () => {
+    await store.putAnswers('ana', [
+      ['/api/sessions/3', '{"a":1.0}'],
+      ['/api/sessions/4', '{"b":2}'],
+    ]);
+    const again = new OfflineStore();
+    expect(await again.answer('ana', '/api/sessions/3')).toBe('{"a":1.0}');
+    expect(await again.answer('ana', '/api/sessions/4')).toBe('{"b":2}');
+    expect(await again.answer('luis', '/api/sessions/3')).toBeUndefined();
+  });
+
   it('keeps answers as sent, files as blobs, and each student apart', async () => {
     const body = '{"data":{"value":12.0,"title":"Álgebra"}}';
     await store.putWeek(week('ana', 1, ['/api/sessions/3'], ['https://x/a.png']));

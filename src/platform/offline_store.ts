@@ -100,6 +100,13 @@ export class OfflineStore {
     await (await this.open()).put('answers', { student, path, body });
   }
 
+  /** Stores answers in one transaction: one commit, not one for each. */
+  async putAnswers(student: string, answers: Iterable<readonly [string, string]>): Promise<void> {
+    const tx = (await this.open()).transaction('answers', 'readwrite');
+    for (const [path, body] of answers) void tx.store.put({ student, path, body });
+    await tx.done;
+  }
+
   async media(student: string, url: string): Promise<Blob | undefined> {
     return (await (await this.open()).get('media', [student, url]))?.blob;
   }
