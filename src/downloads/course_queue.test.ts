@@ -67,6 +67,21 @@ describe('a course download', () => {
     expect(plan.room).toBe(plan.bytes);
   });
 
+  it('measures the weeks together, asking once for the answers and file sizes they share', async () => {
+    startDownloads();
+    const queue = await courseQueue();
+    device.net.requests.length = 0;
+    device.net.heads = [];
+    await queue.measureCourse(12);
+    const twice = (urls: string[]) => urls.filter((url, i) => urls.indexOf(url) !== i);
+    const asked = device.net.requests.map((r) => new URL(r.url).pathname);
+    // The week list is asked once for the course's weeks and once more for the plans that store it.
+    expect(twice(asked)).toEqual(['/api/courses/12/show']);
+    expect(asked).toContain('/api/courses/my-registered/37');
+    expect(twice(device.net.heads)).toEqual([]);
+    expect(device.net.heads).toContain(`${BASE}/media/slides/a.png`);
+  });
+
   it('fetches a file two weeks share once, though both weeks were measured before either was stored', async () => {
     const { queue, plan } = await queueBoth();
     device.net.gets = [];

@@ -6,6 +6,7 @@ import { downloadQueueStore } from '../platform/download_queue_store';
 import { connectionKind, watchConnectionKind, type ConnectionKind } from '../platform/network_cost';
 import { utf8Length } from '../platform/offline_store';
 import { AuthenticateUser } from '../preferencias/authenticate_user';
+import { planShare } from './plan_share';
 import { weekKey, type Catalogue } from './catalogue';
 import { downloadErrorLine, ServiceStatusError } from './download_errors';
 import { DownloadFailure } from './download_failure';
@@ -173,18 +174,25 @@ export class CourseQueue extends Observable {
   }
 
   /**
-   * Asks for the course's weeks and measures each one the device does not hold whole, one at a time.
-   * Needs a connection.
+   * Asks for the course's weeks and measures together each one the device does not hold whole, what
+   * they share asked for once. Needs a connection.
    */
   async measureCourse(courseId: number): Promise<CoursePlan> {
     await this.load();
     const weeks = await this.courseWeeks(courseId);
-    const plans: WeekPlan[] = [];
+    const share = planShare();
+    const measuring: Promise<WeekPlan>[] = [];
     for (const week of weeks) {
       if (week.id === undefined || this.isQueued(courseId, week.id)) continue;
       const held = this.catalogue.week(courseId, week.id);
       if ((held?.complete && !held.stale) || this.jobs.busy(weekKey(courseId, week.id))) continue;
-      plans.push(await this.jobs.measure({ courseId, weekId: week.id, title: week.title ?? '' }));
+      measuring.push(this.jobs.measure({ courseId, weekId: week.id, title: week.title ?? '' }, share));
+    }
+    // Every week ends before a failure is told, so that none is still measuring when the student asks again.
+    const plans: WeekPlan[] = [];
+    for (const measured of await Promise.allSettled(measuring)) {
+      if (measured.status === 'rejected') throw measured.reason;
+      plans.push(measured.value);
     }
     const free = plans.at(-1)?.free;
     return { courseId, plans, ...courseBytes(plans), ...(free === undefined ? {} : { free }) };

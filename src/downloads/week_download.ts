@@ -10,6 +10,7 @@ import { audioEntries, imagePath } from '../models/slide_body';
 import { weekKey } from './catalogue';
 import { NoRoomError, ServiceStatusError } from './download_errors';
 import { AT_ONCE, limiter } from './limiter';
+import { once, type PlanShare } from './plan_share';
 import { roomNeeded } from './room';
 import { storeFile, refreshFile } from './media_freshness';
 import { askPersistentStorage, utf8Length, type OfflineStore, type StoredWeek } from '../platform/offline_store';
@@ -76,18 +77,23 @@ export async function planWeek(
   token: string,
   store: OfflineStore,
   signal?: AbortSignal,
+  share?: PlanShare,
 ): Promise<WeekPlan> {
   const api = new IndexApi();
-  const run = limiter(AT_ONCE);
+  const run = share?.run ?? limiter(AT_ONCE);
   const answers = new Map<string, string>();
-  const get = (path: string): Promise<string> =>
-    run(async () => {
-      signal?.throwIfAborted();
-      const res: ApiResponse = await api.getLiveApi(token, path);
-      if (res.statusCode < 200 || res.statusCode > 299) throw new ServiceStatusError(res.statusCode);
-      answers.set(path, res.body);
-      return res.body;
-    });
+  const get = async (path: string): Promise<string> => {
+    const body = await once(share?.answers, path, () =>
+      run(async () => {
+        signal?.throwIfAborted();
+        const res: ApiResponse = await api.getLiveApi(token, path);
+        if (res.statusCode < 200 || res.statusCode > 299) throw new ServiceStatusError(res.statusCode);
+        return res.body;
+      }),
+    );
+    answers.set(path, body);
+    return body;
+  };
 
   // Each file is sized as soon as an answer names it, by the device when it holds it.
   const held = store.mediaSizes(student);
@@ -97,7 +103,7 @@ export async function planWeek(
     if (url === undefined || sizes.has(url)) return;
     sizes.set(url, undefined);
     const sized = held.then(async (h) => {
-      sizes.set(url, h.has(url) ? h.get(url) : await run(() => mediaSize(url, signal)));
+      sizes.set(url, h.has(url) ? h.get(url) : await once(share?.sizes, url, () => run(() => mediaSize(url, signal))));
     });
     // Awaited once every answer is in; its failure meanwhile is the plan's, not an unhandled one.
     sized.catch(() => undefined);

@@ -5,6 +5,7 @@ import { weekKey, type Catalogue } from './catalogue';
 import { downloadErrorLine } from './download_errors';
 import { DownloadFailure } from './download_failure';
 import { roomNeeded } from './room';
+import type { PlanShare } from './plan_share';
 import type { WeekPlan, WeekRef } from './week_download';
 
 /** Where a week's download stands, as the session list's button shows it. */
@@ -99,8 +100,11 @@ export class WeekJobs extends Observable {
     return this.jobs.has(week);
   }
 
-  /** Works out what the week needs and its size; asks the service, so it needs a connection. */
-  async measure(ref: WeekRef): Promise<WeekPlan> {
+  /**
+   * Works out what the week needs and its size; asks the service, so it needs a connection. Weeks
+   * measured together with one `share` ask for what they have in common once.
+   */
+  async measure(ref: WeekRef, share?: PlanShare): Promise<WeekPlan> {
     const student = this.catalogue.student();
     const key = weekKey(ref.courseId, ref.weekId);
     if (student === '' || this.jobs.has(key)) throw new Error('A download is under way');
@@ -108,7 +112,7 @@ export class WeekJobs extends Observable {
     this.start(key, job);
     try {
       const { planWeek } = await import('./week_download');
-      return await planWeek(student, ref, new AuthenticateUser().token, this.catalogue.store, job.abort.signal);
+      return await planWeek(student, ref, new AuthenticateUser().token, this.catalogue.store, job.abort.signal, share);
     } catch (e) {
       throw new DownloadFailure(downloadErrorLine(e), { cause: e });
     } finally {
