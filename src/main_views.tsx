@@ -25,6 +25,7 @@ import { ErrorScreen } from './ui/error_screen';
 import { deviceLanguages, KitLanguageContext, resolveKitLanguage, type KitLanguage } from './ui/kit_texts';
 import { ScreenBoundary } from './ui/screen_boundary';
 import { dropped, reportDropped } from './core/dropped';
+import { yieldToBrowser } from './core/yield_to_browser';
 
 export const APP_TITLE = 'Brenvo App';
 
@@ -178,11 +179,14 @@ export async function main(root?: Root): Promise<void> {
     shown.render(<StartupError onRetry={() => void main(shown)} />);
     return;
   }
-  // The code a tap needs is in: the fonts may use the link now.
-  releaseFonts();
   const first = new AuthenticateUser().auth;
   const page = appContainer();
   const guest = !root && first === 'home';
+  // A visitor's page is on show: the style and layout the browser owes it once the entry has run get a
+  // task of their own, rather than one long task with the fonts' change and the first screen's set-up.
+  if (guest) await yieldToBrowser();
+  // The code a tap needs is in: the fonts may use the link now.
+  releaseFonts();
   if (guest && prerenderedScreen(page)) {
     // "Comenzar" opens the login screen: with its code in first, the screen draws at once however the tap
     // comes, and a tap that waited behind the code's own start reaches the page's script meanwhile.
