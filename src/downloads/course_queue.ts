@@ -25,7 +25,7 @@ export interface QueuedState {
   readonly line?: string;
 }
 
-/** What a whole course still needs, measured week by week, before it is queued. */
+/** What a whole course still needs, its weeks measured together, before it is queued. */
 export interface CoursePlan {
   readonly courseId: number;
   readonly plans: readonly WeekPlan[];
@@ -33,7 +33,7 @@ export interface CoursePlan {
   readonly bytes: number;
   /** What storing them adds: what the device does not hold yet. */
   readonly room: number;
-  /** The room the device had left when the last week was measured, when the platform tells. */
+  /** The room the device had left when the course's last week in order was measured, when the platform tells. */
   readonly free?: number;
 }
 
