@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readBuildSettings, type BuildSettings } from './common/build_settings.ts';
 import { VIDEO_EMBED_ORIGIN } from './common/video_embed.ts';
+import { firstScreenGroups } from './scripts/build/first_screen_chunks.ts';
 import { prerenderWelcome } from './scripts/build/prerender_welcome.ts';
 import { readRuntime, runtimeAliases } from './scripts/build/runtime.ts';
 import { buildEnv, namesRead, unknownSettings } from './scripts/build_env.ts';
@@ -105,7 +106,12 @@ export default defineConfig(({ mode }) => {
     ],
     ...(runtime === 'react' ? {} : { resolve: { alias: runtimeAliases(runtime) } }),
     define: { __BRENVO_SETTINGS__: JSON.stringify(settings) },
-    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 600 },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 600,
+      rolldownOptions: { output: { codeSplitting: { groups: firstScreenGroups(process.cwd()) } } },
+    },
     server: {
       host: '127.0.0.1',
       port: 5173,

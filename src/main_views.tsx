@@ -25,6 +25,7 @@ import { ErrorScreen } from './ui/error_screen';
 import { deviceLanguages, KitLanguageContext, resolveKitLanguage, type KitLanguage } from './ui/kit_texts';
 import { ScreenBoundary } from './ui/screen_boundary';
 import { dropped, reportDropped } from './core/dropped';
+import { afterPaint } from './core/after_paint';
 import { yieldToBrowser } from './core/yield_to_browser';
 
 export const APP_TITLE = 'Brenvo App';
@@ -102,8 +103,10 @@ function useMarks(navigator: Navigator): ReactNode {
   useEffect(() => {
     let live = true;
     let stop: (() => void) | undefined;
-    // In a task of its own: a first draw made at once runs its effects in the same task, before the paint.
-    const later = window.setTimeout(() => {
+    let started = false;
+    const load = () => {
+      if (started) return;
+      started = true;
       Promise.all([import('./marks/mark_outbox'), import('./widgets/mark_notice')])
         .then(([marks, notice]) => {
           if (!live) return;
@@ -111,10 +114,20 @@ function useMarks(navigator: Navigator): ReactNode {
           setNotice(() => notice.MarkNotice);
         })
         .catch(dropped('loading the mark outbox')); // offline before the code was cached: the next start tries again
-    }, 0);
+    };
+    // Once the first screen is painted and the browser is idle, so that their code does not share the
+    // link with that screen's pictures and fonts; a page drawn out of sight paints no frame, hence the timer.
+    let idle: number | undefined;
+    const cancelPaint = afterPaint(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(load, { timeout: 1000 });
+      else load();
+    });
+    const timer = window.setTimeout(load, 2000);
     return () => {
       live = false;
-      window.clearTimeout(later);
+      cancelPaint();
+      if (idle !== undefined) cancelIdleCallback(idle);
+      window.clearTimeout(timer);
       stop?.();
     };
   }, []);

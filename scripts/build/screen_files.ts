@@ -21,7 +21,9 @@ export function screenFiles(
 
 export function screenChunks(bundle: Bundle, root: string, screen: string): { scripts: string[]; styles: string[] } {
   const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-  const course = chunks.find((c) => c.facadeModuleId === path.join(root, screen));
+  // The screen's module may sit in a chunk of its group rather than one of its own.
+  const id = path.join(root, screen);
+  const course = chunks.find((c) => c.facadeModuleId === id) ?? chunks.find((c) => c.moduleIds.includes(id));
   if (!course) return { scripts: [], styles: [] };
   const withEntry = new Set<string>();
   const walk = (fileName: string, into: Set<string>) => {

@@ -190,6 +190,30 @@ describe('CardSwiperWidget', () => {
 
 const MANY = Array.from({ length: 12 }, (_, i) => `Curso ${i + 1}`);
 
+describe('CardSwiperWidget pictures', () => {
+  it("asks for the pictures of the cards behind only once the top card's frame is on screen", async () => {
+    const frames: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => frames.push(f));
+    try {
+      await open();
+      const asked = () => [...document.querySelectorAll('.card-swiper-picture img.network-picture-image')];
+      // the fan is drawn, each card behind with its placeholder
+      expect(slides()).toHaveLength(3);
+      expect(asked().map((img) => img.getAttribute('src'))).toEqual([expect.stringMatching(/cal\/0\.png$/)]);
+      const nextFrame = () => act(() => frames.splice(0).forEach((f) => f(performance.now())));
+      nextFrame();
+      expect(asked()).toHaveLength(1);
+      nextFrame();
+      expect(asked().map((img) => img.getAttribute('src'))).toEqual(
+        expect.arrayContaining([expect.stringMatching(/cal\/1\.png$/), expect.stringMatching(/cal\/2\.png$/)]),
+      );
+      expect(asked()).toHaveLength(3);
+    } finally {
+      raf.mockRestore();
+    }
+  });
+});
+
 describe('CardSwiperWidget with few or many courses', () => {
   it.each([
     ['one course', ['Álgebra'], ['Álgebra']],

@@ -4,6 +4,7 @@ import { useService } from '../core/service_scope';
 import type { Course } from '../models/course_model';
 import { coursePictureUrl } from '../models/media_urls';
 import { CourseProviders } from '../providers/course_providers';
+import { afterShown } from '../core/after_paint';
 import { assetUrl } from '../ui/assets';
 import { prefersReducedMotion } from '../ui/motion';
 import { NetworkPicture } from '../ui/network_picture';
@@ -112,6 +113,10 @@ export function CardSwiperWidget({
     const later = window.setTimeout(() => setFanned(true), 0);
     return () => window.clearTimeout(later);
   }, [courses.length, fanned]);
+  // The pictures of the cards behind, of which only an edge shows, are asked for once the top card is
+  // on screen: on a slow link the top card's picture has the link to itself.
+  const [behindShown, setBehindShown] = useState(false);
+  useEffect(() => (fanned && !behindShown ? afterShown(() => setBehindShown(true)) : undefined), [fanned, behindShown]);
 
   // A drag under way when the carousel goes stops listening with it.
   useEffect(() => () => drag.current?.stop(), []);
@@ -268,8 +273,8 @@ export function CardSwiperWidget({
                 }
                 onClick={offline ? undefined : () => void goWeekSelect(course)}
               >
-                {/* Its picture is not on the device either: nothing is asked for that cannot come. */}
-                <CoursePicture path={offline ? undefined : course.pathCalendar} />
+                {/* Offline, its picture is not on the device either: nothing is asked for that cannot come. */}
+                <CoursePicture path={offline || (!onTop && !behindShown) ? undefined : course.pathCalendar} />
                 {offline && (
                   <span id={`${offlineId}${index}`} className="card-swiper-offline">
                     Necesita conexión
