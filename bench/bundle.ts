@@ -15,9 +15,16 @@ function walk(dir: string): string[] {
 /** Gzip sizes of what loads before the first paint (the entry script and what it preloads) and of all JavaScript. */
 export function benchBundle(dist: string): { entry: number; all: number } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  // The page's own tags, or the start script's list of them (a build that starts its code from there).
+  const quoted = /[`"']([^`"']+)[`"']/g;
+  const started = [
+    ...(/\bentry:\s*([`"'][^`"']+[`"'])/.exec(html)?.[1].matchAll(quoted) ?? []),
+    ...(/\bentryModules:\s*\[([^\]]*)\]/.exec(html)?.[1].matchAll(quoted) ?? []),
+  ];
   const refs = [
     ...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),
     ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
+    ...started,
   ].map((m) => m[1]);
   const css = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)].map((m) => m[1]);
   const entry = refs.reduce((sum, ref) => sum + gz(join(dist, ref)), 0);

@@ -170,10 +170,15 @@ test.describe('first paint', () => {
   }) => {
     await page.goto('/');
     const entry = await page.locator('script[type="module"][src]').getAttribute('src');
-    const login = await page.locator('link[rel="modulepreload"][href*="login_page"]').getAttribute('href');
+    await expect(page.locator('link[rel="modulepreload"][href*="login_page"]')).toHaveCount(1);
+    // the entry, the chunks it imports and the login screen's, all asked for with it
+    const first = await page
+      .locator('link[rel="modulepreload"]')
+      .evaluateAll((links) => links.map((l) => l.getAttribute('href')!));
+    expect(first.length).toBeGreaterThan(1);
     const later = readdirSync(join(DIST, 'assets')).find((f) => /^cursoweek_page-.*\.js$/.test(f));
     const opening = async (path: string) => (await (await request.get(path)).text()).split('\n', 1)[0];
-    for (const path of [entry!, login!]) expect(await opening(path), path).toBe('//# allFunctionsCalledOnLoad');
+    for (const path of [entry!, ...first]) expect(await opening(path), path).toBe('//# allFunctionsCalledOnLoad');
     expect(later).toBeDefined();
     expect(await opening(`/assets/${later}`)).not.toContain('allFunctionsCalledOnLoad');
   });

@@ -25,7 +25,7 @@ import { ErrorScreen } from './ui/error_screen';
 import { deviceLanguages, KitLanguageContext, resolveKitLanguage, type KitLanguage } from './ui/kit_texts';
 import { ScreenBoundary } from './ui/screen_boundary';
 import { dropped, reportDropped } from './core/dropped';
-import { afterPaint } from './core/after_paint';
+import { afterShown } from './core/after_paint';
 import { yieldToBrowser } from './core/yield_to_browser';
 
 export const APP_TITLE = 'Brenvo App';
@@ -115,10 +115,10 @@ function useMarks(navigator: Navigator): ReactNode {
         })
         .catch(dropped('loading the mark outbox')); // offline before the code was cached: the next start tries again
     };
-    // Once the first screen is painted and the browser is idle, so that their code does not share the
+    // Once the first screen is on screen and the browser is idle, so that their code does not share the
     // link with that screen's pictures and fonts; a page drawn out of sight paints no frame, hence the timer.
     let idle: number | undefined;
-    const cancelPaint = afterPaint(() => {
+    const cancelPaint = afterShown(() => {
       if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(load, { timeout: 1000 });
       else load();
     });

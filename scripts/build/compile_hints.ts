@@ -7,7 +7,14 @@ const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 export function hintFirstChunks(bundle: Bundle, root: string): void {
   const first = new Set<string>();
-  for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.isEntry) first.add(c.fileName);
+  // The entry and the chunks it imports, which run with it.
+  const withImports = (fileName: string) => {
+    const c = bundle[fileName];
+    if (first.has(fileName) || c?.type !== 'chunk') return;
+    first.add(fileName);
+    for (const i of c.imports) withImports(i);
+  };
+  for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.isEntry) withImports(c.fileName);
   for (const screen of [COURSE_SCREEN, LOGIN_SCREEN]) {
     for (const f of screenChunks(bundle, root, screen).scripts) first.add(f);
   }

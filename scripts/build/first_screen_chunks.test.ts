@@ -38,7 +38,7 @@ describe('firstScreenGroups', () => {
     ['the entry', 'main.tsx', 'app'],
     ['what the entry brings', 'core/navigator.ts', 'app'],
     ['the login screen', 'pages/guest/login_page.tsx', 'login_page'],
-    ['what both first screens use', 'core/broadcast_stream.ts', 'login_page'],
+    ['what both first screens use', 'core/broadcast_stream.ts', 'app'],
     ['the course screen', 'pages/home/course_page.tsx', 'course_page'],
     ['what the course screen brings, shared with a later screen', 'models/week_model.ts', 'course_page'],
     ['a later screen', 'pages/home/cursoweek_page.tsx', undefined],

@@ -23,7 +23,7 @@ function staticallyReached(graph: ModuleGraph, from: string, into = new Set<stri
  * The code-splitting groups that put each first screen's code, less what the entry brings, into one
  * file: left to itself the bundler cuts the course screen into about twenty files of one or two KiB,
  * shared with later screens, and each is one more request on a signed-in start. What both first
- * screens use goes with the login screen, which a visitor needs alone; a signed-in start takes both.
+ * screens use (a few KiB) goes with the entry, so that each start takes one screen's file besides it.
  * The entry's own modules are a group too, or the bundler splits off the pieces it shares with these.
  */
 export function firstScreenGroups(root: string) {
@@ -35,15 +35,12 @@ export function firstScreenGroups(root: string) {
     plan = new Map();
     const entry = staticallyReached(graph, path.join(root, ENTRY));
     for (const m of entry) plan.set(m, 'app');
-    for (const [name, screen] of [
-      ['login_page', LOGIN_SCREEN],
-      ['course_page', COURSE_SCREEN],
-    ] as const) {
-      for (const m of staticallyReached(graph, path.join(root, screen))) if (!plan.has(m)) plan.set(m, name);
-    }
+    const login = staticallyReached(graph, path.join(root, LOGIN_SCREEN));
+    const course = staticallyReached(graph, path.join(root, COURSE_SCREEN));
+    for (const m of login) if (!plan.has(m)) plan.set(m, course.has(m) ? 'app' : 'login_page');
+    for (const m of course) if (!plan.has(m)) plan.set(m, 'course_page');
     return plan;
   };
-  // A module both first screens use goes to the one listed first.
   return ['app', 'login_page', 'course_page'].map((name, i) => ({
     name: (id: string, graph: ModuleGraph) => (planned(graph).get(id) === name ? name : null),
     debugName: name,

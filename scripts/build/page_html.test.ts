@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { takeStylesheets, writeHead, writeScreens } from './page_html.ts';
+import { takeEntry, takeStylesheets, writeHead, writeScreens } from './page_html.ts';
 
 const PAGE =
   '<html><head><link rel="stylesheet" crossorigin href="/assets/index-1.css">' +
@@ -24,5 +24,18 @@ describe('the page the build writes', () => {
     const inlined = /<script>(.*)<\/script>\n<\/head>/.exec(page)?.[1];
     expect(inlined).toBe(script);
     expect(page).toContain('<style>a{b:c}</style>');
+  });
+
+  it("takes the entry's script and module preloads out for the start script, and refuses a page without its entry", () => {
+    const page =
+      '<head><script type="module" crossorigin src="/assets/index-1.js"></script>\n' +
+      '    <link rel="modulepreload" crossorigin href="/assets/runtime-2.js">\n' +
+      '    <link rel="modulepreload" crossorigin href="/assets/app-3.js">\n' +
+      '<link rel="icon" href="/favicon.png"></head>';
+    const { html, entry, modules } = takeEntry(page);
+    expect(entry).toBe('/assets/index-1.js');
+    expect(modules).toEqual(['/assets/runtime-2.js', '/assets/app-3.js']);
+    expect(html).toBe('<head>\n<link rel="icon" href="/favicon.png"></head>');
+    expect(() => takeEntry('<head></head>')).toThrow(/entry script/);
   });
 });

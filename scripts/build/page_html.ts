@@ -29,6 +29,27 @@ export function takeStylesheets(
   return { html, css };
 }
 
+/**
+ * Takes the entry's script tag and its module preloads out of the page, handing back their addresses:
+ * the start script starts them, at once for a signed-in start and after the first frame for a visitor.
+ */
+export function takeEntry(html: string): { html: string; entry: string; modules: string[] } {
+  let entry: string | undefined;
+  const modules: string[] = [];
+  html = html
+    .replace(/\s*<script type="module"[^>]*\ssrc="([^"]+)"[^>]*><\/script>/g, (_tag, src: string) => {
+      if (entry !== undefined) throw new Error('The page has more than one module script');
+      entry = src;
+      return '';
+    })
+    .replace(/\s*<link rel="modulepreload"[^>]*\shref="([^"]+)"[^>]*>/g, (_tag, href: string) => {
+      modules.push(href);
+      return '';
+    });
+  if (entry === undefined) throw new Error('The page lost its entry script');
+  return { html, entry, modules };
+}
+
 /** The page's own style and start script, at the end of its head. */
 export function writeHead(html: string, css: string, script: string): string {
   return html.replace('</head>', () => `<style>${css}</style>\n<script>${script}</script>\n</head>`);

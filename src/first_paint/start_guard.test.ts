@@ -12,7 +12,24 @@ import { startGuard } from './start_guard';
 
 // The page runs the build's compilation of this module as it is parsed; here it runs as written.
 const run = (modules: string[] = [], guest: string[] = [], options: { serviceBase?: string } = {}) =>
-  startGuard({ signedInModules: modules, signedInStyles: [], guestModules: guest, ...options });
+  startGuard({
+    entry: '/assets/index.js',
+    entryModules: ['/assets/app.js'],
+    signedInModules: modules,
+    signedInStyles: [],
+    guestModules: guest,
+    ...options,
+  });
+const entries = () => [...document.head.querySelectorAll('script[type="module"]')].map((s) => s.getAttribute('src'));
+/** Holds the page's frames, to be run one at a time. */
+function holdFrames(): { frame(): void; restore(): void } {
+  const waiting: FrameRequestCallback[] = [];
+  const spy = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => waiting.push(f));
+  return {
+    frame: () => waiting.splice(0).forEach((f) => f(performance.now())),
+    restore: () => spy.mockRestore(),
+  };
+}
 const held = () => document.documentElement.classList.contains(HOLD_CLASS);
 const cold = () => document.documentElement.classList.contains(COLD_CLASS);
 const preloads = () =>
@@ -23,21 +40,53 @@ afterEach(() => {
   releaseFonts();
   releaseFirstPaint();
   takeEarlyTap();
-  document.head.querySelectorAll('link').forEach((l) => l.remove());
+  document.head.querySelectorAll('link, script').forEach((l) => l.remove());
   document.body.replaceChildren();
   delete (window as { Capacitor?: unknown }).Capacitor;
 });
 
 describe('the start guard of the prerendered page', () => {
-  it('leaves the welcome screen on show for a visitor, and after a sign-out, with the login code on its way', async () => {
-    run(['/assets/course.js'], ['/assets/login.js']);
-    expect(held()).toBe(false);
-    expect(preloads()).toEqual(['/assets/login.js']);
-    document.head.querySelectorAll('link').forEach((l) => l.remove());
-    await new WebPreferenceStore().write('auth', { kind: 'text', value: 'login' });
-    run(['/assets/course.js'], ['/assets/login.js']);
-    expect(held()).toBe(false);
-    expect(preloads()).toEqual(['/assets/login.js']);
+  it('leaves the welcome screen on show for a visitor, and after a sign-out, the code and the login code asked for once its first frame is shown', async () => {
+    const frames = holdFrames();
+    try {
+      run(['/assets/course.js'], ['/assets/login.js']);
+      expect(held()).toBe(false);
+      expect([preloads(), entries()]).toEqual([[], []]);
+      frames.frame();
+      expect([preloads(), entries()]).toEqual([[], []]);
+      frames.frame();
+      expect(preloads()).toEqual(['/assets/login.js', '/assets/app.js']);
+      expect(entries()).toEqual(['/assets/index.js']);
+      document.head.querySelectorAll('link, script').forEach((l) => l.remove());
+      await new WebPreferenceStore().write('auth', { kind: 'text', value: 'login' });
+      run(['/assets/course.js'], ['/assets/login.js']);
+      frames.frame();
+      frames.frame();
+      expect(held()).toBe(false);
+      expect(preloads()).toEqual(['/assets/login.js', '/assets/app.js']);
+      expect(entries()).toEqual(['/assets/index.js']);
+    } finally {
+      frames.restore();
+    }
+  });
+
+  it('starts the code of a page out of sight, which draws no frame, after half a second, and only once', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const frames = holdFrames();
+    try {
+      run([], ['/assets/login.js']);
+      vi.advanceTimersByTime(499);
+      expect(entries()).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(entries()).toEqual(['/assets/index.js']);
+      frames.frame();
+      frames.frame();
+      expect(entries()).toEqual(['/assets/index.js']);
+      expect(preloads()).toEqual(['/assets/login.js', '/assets/app.js']);
+    } finally {
+      frames.restore();
+      vi.useRealTimers();
+    }
   });
 
   it('lets a first visit paint without the web fonts until the code is in, and a cached start keep them', () => {
@@ -60,7 +109,8 @@ describe('the start guard of the prerendered page', () => {
     await new WebPreferenceStore().write('auth', { kind: 'text', value: 'authentificate' });
     run(['/assets/course.js', '/assets/swiper.js'], ['/assets/login.js']);
     expect(held()).toBe(true);
-    expect(preloads()).toEqual(['/assets/course.js', '/assets/swiper.js']);
+    expect(entries()).toEqual(['/assets/index.js']);
+    expect(preloads()).toEqual(['/assets/app.js', '/assets/course.js', '/assets/swiper.js']);
     // nothing is drawn before the fonts can be asked for
     expect(cold()).toBe(false);
     releaseFirstPaint();
@@ -95,6 +145,9 @@ describe('the start guard of the prerendered page', () => {
       else delete (window as { localStorage?: unknown }).localStorage;
     }
     expect(held()).toBe(true);
+    // the code starts at once: the page shows nothing until it draws
+    expect(entries()).toEqual(['/assets/index.js']);
+    expect(preloads()).toEqual(['/assets/app.js']);
   });
 
   it('keeps the button tapped before React is up, and stops keeping once asked', () => {

@@ -13,6 +13,9 @@ import { COLD_CLASS, EARLY_PRESS, EARLY_TAP, HOLD_CLASS, LOGIN_TEMPLATE_ID } fro
 // takes from the app only constants and small functions, which the build copies into the script.
 
 export interface StartGuardInput {
+  /** The app's entry script, and the modules it imports, which the build took out of the page. */
+  readonly entry?: string;
+  readonly entryModules?: readonly string[];
   /** The course screen's code and styles, fetched alongside the entry on a signed-in start. */
   readonly signedInModules: readonly string[];
   readonly signedInStyles: readonly string[];
@@ -133,6 +136,32 @@ function showEarlyPress(form: Element): void {
   }
 }
 
+/** The entry's modules on their way, then the entry itself, as the page's own tags would have started them. */
+function startCode(input: StartGuardInput): void {
+  preload(input.entryModules ?? [], 'modulepreload');
+  if (input.entry === undefined) return;
+  const script = document.createElement('script');
+  script.type = 'module';
+  script.crossOrigin = '';
+  script.src = input.entry;
+  document.head.appendChild(script);
+}
+
+/**
+ * Runs `then` once, as soon as the first frame has been shown: the frame after it has begun. A page
+ * out of sight draws no frames, hence the timer.
+ */
+function afterFirstFrame(then: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    then();
+  };
+  requestAnimationFrame(() => requestAnimationFrame(once));
+  setTimeout(once, 500);
+}
+
 function preload(list: readonly string[], rel: string): void {
   for (const href of list) {
     const link = document.createElement('link');
@@ -144,9 +173,10 @@ function preload(list: readonly string[], rel: string): void {
 }
 
 /**
- * Fetches the next screen's code alongside the entry, so nothing waits for it after the stores are
- * read: the course screen's for a signed-in start, with its requests, the login screen's for a
- * visitor. A tap on the welcome screen before React is up is kept, to be played again once it is.
+ * Starts the app's code, and fetches the next screen's alongside it, so nothing waits for it after the
+ * stores are read: the course screen's for a signed-in start, with its requests, at once; for a visitor
+ * the login screen's, once the welcome screen, which needs no code, has been shown. A tap on the welcome
+ * screen before React is up is kept, to be played again once it is.
  */
 export function startGuard(input: StartGuardInput): void {
   const page = document.documentElement;
@@ -179,22 +209,37 @@ export function startGuard(input: StartGuardInput): void {
     tapped = null;
     return button;
   };
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    startCode(input);
+  };
   try {
     const native = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
     if (native?.isNativePlatform?.()) hold = true;
     else if (localStorage.getItem(webPreferenceKey('auth')) === encodeText(SIGNED_IN_AUTH)) {
       hold = true;
+      start();
       // Before the code: a browser opens only a few connections to one host, and the answers are small.
       if (input.serviceBase !== undefined) sendCourseRequests(input.serviceBase);
       preload(input.signedInModules, 'modulepreload');
       preload(input.signedInStyles, 'stylesheet');
     } else {
-      preload(input.guestModules, 'modulepreload');
+      // The welcome screen's first frame owes nothing to the code: it does not wait behind its download.
+      afterFirstFrame(() => {
+        preload(input.guestModules, 'modulepreload');
+        start();
+      });
     }
     const worker = navigator.serviceWorker as ServiceWorkerContainer | undefined;
     if (!hold && !worker?.controller) page.classList.add(COLD_CLASS);
   } catch {
     hold = true;
   }
-  if (hold) page.classList.add(HOLD_CLASS);
+  if (hold) {
+    page.classList.add(HOLD_CLASS);
+    // Inside the native shell, or when the storage could not be read: the code starts here.
+    start();
+  }
 }
