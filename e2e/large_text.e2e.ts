@@ -102,7 +102,8 @@ async function refusedExam(page: Page): Promise<void> {
 
 /** The screen on show (or what `within` names on it), checked and kept as a screenshot. */
 async function look(page: Page, name: string, within?: string): Promise<void> {
-  // the text has its final size once the app's font is in
+  // the text has its final size once the app's font is in: asked for once the code is up, on a first visit
+  await page.waitForFunction(() => !document.documentElement.classList.contains('brenvo-cold'));
   await page.evaluate(() => document.fonts.ready);
   expect.soft(await textBoxFaults(page, within), name).toEqual([]);
   const info = largeTextTest.info();

@@ -279,6 +279,8 @@ test.describe('the installable web app', () => {
         // Started again, the app runs on its copy.
         await page.reload();
         expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+        // The app is up (a version found while it starts is taken at once, as at any start).
+        await page.waitForFunction(() => performance.getEntriesByName('brenvo-interactive').length > 0);
 
         const html = readFileSync(join(dist, 'index.html'), 'utf8');
         writeFileSync(
