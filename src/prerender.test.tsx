@@ -8,6 +8,18 @@ import { main } from './main_views';
 import { renderLogin, renderWelcome } from './prerender';
 
 const bloc = vi.hoisted(() => ({ getLogin: vi.fn() }));
+// Every root the app makes, to be taken down after each test: work it left waiting (the marks' code
+// once the screen is shown) would otherwise run after the page has gone.
+const roots = vi.hoisted(() => [] as { unmount(): void }[]);
+vi.mock('react-dom/client', async (original) => {
+  const client = await original<typeof import('react-dom/client')>();
+  const kept = <R extends { unmount(): void }>(root: R) => (roots.push(root), root);
+  return {
+    ...client,
+    createRoot: (...args: Parameters<typeof client.createRoot>) => kept(client.createRoot(...args)),
+    hydrateRoot: (...args: Parameters<typeof client.hydrateRoot>) => kept(client.hydrateRoot(...args)),
+  };
+});
 vi.mock('./bloc/user_bloc', () => ({
   UserBloc: class {
     getLogin = bloc.getLogin;
@@ -21,6 +33,7 @@ function builtPage(): HTMLElement {
 }
 
 afterEach(() => {
+  act(() => roots.splice(0).forEach((root) => root.unmount()));
   vi.restoreAllMocks();
   document.body.replaceChildren();
 });
