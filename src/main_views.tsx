@@ -103,10 +103,7 @@ function useMarks(navigator: Navigator): ReactNode {
   useEffect(() => {
     let live = true;
     let stop: (() => void) | undefined;
-    let started = false;
     const load = () => {
-      if (started) return;
-      started = true;
       Promise.all([import('./marks/mark_outbox'), import('./widgets/mark_notice')])
         .then(([marks, notice]) => {
           if (!live) return;
@@ -116,18 +113,16 @@ function useMarks(navigator: Navigator): ReactNode {
         .catch(dropped('loading the mark outbox')); // offline before the code was cached: the next start tries again
     };
     // Once the first screen is on screen and the browser is idle, so that their code does not share the
-    // link with that screen's pictures and fonts; a page drawn out of sight paints no frame, hence the timer.
+    // link with that screen's pictures and fonts.
     let idle: number | undefined;
-    const cancelPaint = afterShown(() => {
+    const cancelShown = afterShown(() => {
       if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(load, { timeout: 1000 });
       else load();
-    });
-    const timer = window.setTimeout(load, 2000);
+    }, 1000);
     return () => {
       live = false;
-      cancelPaint();
+      cancelShown();
       if (idle !== undefined) cancelIdleCallback(idle);
-      window.clearTimeout(timer);
       stop?.();
     };
   }, []);

@@ -10,13 +10,25 @@ export function afterPaint(then: () => void): () => void {
 
 /**
  * Waits for the frame after the one in which the screen has been painted: by then that frame is on
- * the glass, not only drawn. Answers the cancel.
+ * the glass, not only drawn. A page out of sight draws no frames: with `orAfter`, `then` runs after
+ * that many milliseconds if no frame came first. `then` runs once; answers the cancel.
  */
-export function afterShown(then: () => void): () => void {
+export function afterShown(then: () => void, orAfter?: number): () => void {
   let next: number | undefined;
-  const frame = requestAnimationFrame(() => (next = requestAnimationFrame(() => then())));
-  return () => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let done = false;
+  const once = () => {
+    if (done) return;
+    cancel();
+    then();
+  };
+  const frame = requestAnimationFrame(() => (next = requestAnimationFrame(once)));
+  if (orAfter !== undefined) timer = setTimeout(once, orAfter);
+  function cancel() {
+    done = true;
     cancelAnimationFrame(frame);
     if (next !== undefined) cancelAnimationFrame(next);
-  };
+    if (timer !== undefined) clearTimeout(timer);
+  }
+  return cancel;
 }

@@ -1,4 +1,5 @@
 import { fetchAnswer, getHeaders, type FetchedAnswer } from '../api/service_fetch';
+import { afterShown } from '../core/after_paint';
 import { EARLY_ANSWERS } from '../core/early_answers';
 import { coursePictureAt } from '../models/media_urls';
 import { webCredentialKey } from '../platform/credential_store';
@@ -147,21 +148,6 @@ function startCode(input: StartGuardInput): void {
   document.head.appendChild(script);
 }
 
-/**
- * Runs `then` once, as soon as the first frame has been shown: the frame after it has begun. A page
- * out of sight draws no frames, hence the timer.
- */
-function afterFirstFrame(then: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    then();
-  };
-  requestAnimationFrame(() => requestAnimationFrame(once));
-  setTimeout(once, 500);
-}
-
 function preload(list: readonly string[], rel: string): void {
   for (const href of list) {
     const link = document.createElement('link');
@@ -227,10 +213,10 @@ export function startGuard(input: StartGuardInput): void {
       preload(input.signedInStyles, 'stylesheet');
     } else {
       // The welcome screen's first frame owes nothing to the code: it does not wait behind its download.
-      afterFirstFrame(() => {
+      afterShown(() => {
         preload(input.guestModules, 'modulepreload');
         start();
-      });
+      }, 500);
     }
     const worker = navigator.serviceWorker as ServiceWorkerContainer | undefined;
     if (!hold && !worker?.controller) page.classList.add(COLD_CLASS);
